@@ -1,0 +1,20 @@
+// Screens run once for each platform; the pure core and the build settings
+// run once, under Node.
+const screens = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+});
+
+module.exports = {
+  projects: [
+    screens('ios'),
+    screens('android'),
+    {
+      displayName: 'core',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/*.test.ts'],
+    },
+  ],
+};

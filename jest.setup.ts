@@ -1,0 +1,16 @@
+// Native boundary only: the web view's native module (the host view is
+// already a plain host element under React Native's Jest preset) and the
+// app config that a real build embeds.
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+jest.mock('expo-constants', () => {
+  const appConfig = jest.requireActual('./app.config').default({ config: {} });
+  return { __esModule: true, default: { expoConfig: appConfig } };
+});
