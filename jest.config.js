@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'core',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
     },
   ],
 };

@@ -1,0 +1,59 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+// The host view that react-native-webview renders; a plain host element under
+// React Native's Jest preset.
+export function webViewHost(): ReactTestInstance {
+  return screen.UNSAFE_getByType('RNCWebView' as never);
+}
+
+// The class instance behind the host element: a new one means a new native view.
+export function nativeWebViewTag(): number {
+  const host = webViewHost();
+  return (host.parent?.instance as { _nativeTag: number })._nativeTag;
+}
+
+// A native event the way the host view delivers it.
+export function nativeEvent<T extends object>(payload: T) {
+  let prevented = false;
+  return {
+    nativeEvent: payload,
+    persist() {},
+    preventDefault() {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+  };
+}
+
+export function emitFromWebView(name: string, payload: object) {
+  act(() => {
+    fireEvent(webViewHost(), name, nativeEvent(payload));
+  });
+}
+
+export function spinnerShown(): boolean {
+  return screen.queryByLabelText('Loading') !== null;
+}
+
+export const INSETS = { top: 47, right: 0, bottom: 34, left: 0 };
+
+// The safe-area provider draws nothing until its native view reports the
+// window's insets, as it does on a device right after mounting.
+export function reportSafeArea() {
+  const provider = screen.UNSAFE_getByType('RNCSafeAreaProvider' as never);
+  act(() => {
+    fireEvent(
+      provider,
+      'insetsChange',
+      nativeEvent({ insets: INSETS, frame: { x: 0, y: 0, width: 390, height: 844 } }),
+    );
+  });
+}
+
+export function hostParent(element: ReactTestInstance): ReactTestInstance {
+  let parent = element.parent;
+  while (parent !== null && typeof parent.type !== 'string') parent = parent.parent;
+  if (parent === null) throw new Error('no host parent');
+  return parent;
+}
