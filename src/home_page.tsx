@@ -120,6 +120,7 @@ export function HomePage() {
             <ActivityIndicator
               size="large"
               color={colors.primary}
+              accessible
               accessibilityRole="progressbar"
               accessibilityLabel="Loading"
             />

@@ -1,0 +1,321 @@
+import { DefaultTheme } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, Linking, Platform, Text } from 'react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { DEFAULT_START_ADDRESS } from '../../app.config';
+import { MyApp } from '../main';
+import {
+  emitFromWebView,
+  hostParent,
+  nativeEvent,
+  nativeWebViewTag,
+  reportSafeArea,
+  spinnerShown,
+  webViewHost,
+} from './test_support';
+
+const SITE = DEFAULT_START_ADDRESS;
+const isAndroid = Platform.OS === 'android';
+
+// The home page as the user reaches it: through the splash screen.
+function openHomePage() {
+  jest.useFakeTimers();
+  render(<MyApp />);
+  reportSafeArea();
+  act(() => jest.advanceTimersByTime(5000));
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.clearAllMocks();
+});
+
+// One page load as this platform's web view reports it.
+function loadPage(url: string) {
+  if (isAndroid) {
+    emitFromWebView('loadingStart', { url, loading: true });
+    emitFromWebView('loadingProgress', { url, progress: 1 });
+    emitFromWebView('loadingFinish', { url, loading: false });
+  } else {
+    emitFromWebView('loadingStart', { url, loading: false, navigationType: 'click' });
+    emitFromWebView('loadingProgress', { url, progress: 1, loading: false });
+    emitFromWebView('loadingFinish', { url, loading: false, navigationType: 'other' });
+  }
+}
+
+describe('layout', () => {
+  beforeEach(openHomePage);
+
+  test('inset by the safe area on all four edges, in a frame with the theme background', () => {
+    const host = webViewHost();
+    const container = hostParent(host);
+    const frame = hostParent(container);
+    const safeArea = hostParent(frame);
+    expect(safeArea.type).toBe('RNCSafeAreaView');
+    expect(safeArea.props.edges).toEqual({
+      top: 'additive',
+      right: 'additive',
+      bottom: 'additive',
+      left: 'additive',
+    });
+    expect(safeArea.props.mode ?? 'padding').toBe('padding');
+    expect(safeArea).toHaveStyle({ flex: 1 });
+    expect(frame).toHaveStyle({ flex: 1, backgroundColor: DefaultTheme.colors.background });
+    // The web view fills the frame: its container and the native view flex.
+    expect(container).toHaveStyle({ flex: 1 });
+    expect(host).toHaveStyle({ flex: 1 });
+  });
+
+  test('the first frame shows a large spinner in the primary colour, centred over the page', () => {
+    expect(spinnerShown()).toBe(true);
+    const spinner = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(spinner.props).toMatchObject({ size: 'large', color: '#2196F3' });
+    const layer = hostParent(screen.getByLabelText('Loading'));
+    expect(layer).toHaveStyle({
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      alignItems: 'center',
+      justifyContent: 'center',
+      // Touches pass through to the page around and under the spinner.
+      pointerEvents: 'none',
+    });
+    // Layered over the web view, in the same frame, drawn after it.
+    const frame = hostParent(hostParent(webViewHost()));
+    expect(hostParent(layer)).toBe(frame);
+  });
+
+  test('screen readers hear "Loading"; nothing visible is written', () => {
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+    expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+  });
+});
+
+describe('the web view as the native view receives it', () => {
+  beforeEach(openHomePage);
+
+  const common = {
+    newSource: { uri: SITE },
+    javaScriptEnabled: true,
+    mediaPlaybackRequiresUserAction: true,
+    webviewDebuggingEnabled: false,
+    messagingEnabled: false,
+    hasOnOpenWindowEvent: false,
+    cacheEnabled: true,
+  };
+  const android = {
+    domStorageEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: true,
+    setSupportMultipleWindows: true,
+    scalesPageToFit: true,
+    setBuiltInZoomControls: true,
+    setDisplayZoomControls: false,
+    thirdPartyCookiesEnabled: false,
+    overScrollMode: 'content',
+  };
+  const ios = {
+    allowsInlineMediaPlayback: false,
+    allowsBackForwardNavigationGestures: false,
+    allowsAirPlayForMediaPlayback: true,
+    dataDetectorTypes: ['none'],
+    decelerationRate: 0.998,
+    contentInsetAdjustmentBehavior: 'automatic',
+    hasOnFileDownload: true,
+  };
+
+  test('carries the settings of the page, and nothing of the other platform', () => {
+    const props = webViewHost().props;
+    expect(props).toMatchObject({ ...common, ...(isAndroid ? android : ios) });
+    for (const key of Object.keys(isAndroid ? ios : android)) {
+      if (key in common) continue;
+      expect([key, props[key]]).toEqual([key, undefined]);
+    }
+  });
+
+  test.each([
+    'userAgent',
+    'applicationNameForUserAgent',
+    'injectedJavaScript',
+    'injectedJavaScriptBeforeContentLoaded',
+    'injectedJavaScriptObject',
+    'incognito',
+    'sharedCookiesEnabled',
+    'basicAuthCredential',
+    'startInLoadingState',
+  ])('leaves %s unset', (key) => {
+    expect(webViewHost().props[key]).toBeUndefined();
+  });
+
+  test('asks for the start address alone, with no extra headers, body or method', () => {
+    expect(webViewHost().props.newSource).toEqual({ uri: SITE });
+  });
+});
+
+describe('the spinner follows page loads', () => {
+  beforeEach(openHomePage);
+
+  test('off when the first page finishes, on for the next one, off when it finishes', () => {
+    loadPage(SITE);
+    expect(spinnerShown()).toBe(false);
+    if (isAndroid) {
+      emitFromWebView('loadingStart', { url: `${SITE}about`, loading: true });
+    } else {
+      emitFromWebView('loadingStart', {
+        url: `${SITE}about`,
+        loading: false,
+        navigationType: 'click',
+      });
+    }
+    expect(spinnerShown()).toBe(true);
+    emitFromWebView('loadingFinish', { url: `${SITE}about`, loading: false });
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test('a failed load ends it, and the component draws no error view of its own', () => {
+    const warn = jest.spyOn(console, 'warn');
+    const failure = { url: SITE, code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' };
+    if (isAndroid) {
+      emitFromWebView('loadingFinish', { url: SITE, loading: false });
+      emitFromWebView('loadingError', failure);
+      emitFromWebView('loadingStart', { url: SITE, loading: false });
+    } else {
+      emitFromWebView('loadingStart', { url: SITE, loading: false, navigationType: 'other' });
+      emitFromWebView('loadingError', { ...failure, domain: 'NSURLErrorDomain', code: -1009 });
+    }
+    expect(spinnerShown()).toBe(false);
+    expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+    expect(hostParent(webViewHost()).children).toHaveLength(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  if (isAndroid) {
+    test('a single-page route change does not bring it back', () => {
+      loadPage(SITE);
+      emitFromWebView('loadingStart', { url: `${SITE}trips/42`, loading: false });
+      expect(spinnerShown()).toBe(false);
+    });
+  } else {
+    test('a fragment jump, which WebKit never finishes, does not bring it back', () => {
+      loadPage(SITE);
+      emitFromWebView('loadingStart', {
+        url: `${SITE}#deals`,
+        loading: false,
+        navigationType: 'click',
+      });
+      expect(spinnerShown()).toBe(false);
+    });
+
+    test('a history-shim finish while the page still loads leaves it up', () => {
+      emitFromWebView('loadingStart', { url: SITE, loading: false, navigationType: 'other' });
+      emitFromWebView('loadingFinish', { url: SITE, loading: true, navigationType: 'other' });
+      expect(spinnerShown()).toBe(true);
+    });
+
+    test('a download is cancelled by reporting it, and ends it', () => {
+      loadPage(SITE);
+      emitFromWebView('loadingStart', {
+        url: `${SITE}brochure.zip`,
+        loading: false,
+        navigationType: 'click',
+      });
+      emitFromWebView('fileDownload', { downloadUrl: `${SITE}brochure.zip` });
+      expect(spinnerShown()).toBe(false);
+    });
+  }
+});
+
+describe('navigation requests', () => {
+  beforeEach(openHomePage);
+
+  function decide(url: string, isTopFrame = true) {
+    const lockIdentifier = 41;
+    act(() => {
+      fireEvent(
+        webViewHost(),
+        'shouldStartLoadWithRequest',
+        nativeEvent({ url, lockIdentifier, isTopFrame, navigationType: 'click' }),
+      );
+    });
+    const calls = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+    expect(calls.at(-1)?.[1]).toBe(lockIdentifier);
+    return calls.at(-1)?.[0];
+  }
+
+  test.each([
+    [`${SITE}about`, true],
+    ['http://partner.example/offer', true],
+    ['about:blank', true],
+    ['about:srcdoc', false],
+    ['data:text/html,<p>ticket</p>', false],
+    ['blob:https://www.tarnwick-travels.example/5b1c', false],
+  ])('%s loads in the web view (main frame: %s)', async (url, isTopFrame) => {
+    expect(decide(url, isTopFrame)).toBe(true);
+    await act(async () => {});
+    expect(Linking.openURL).not.toHaveBeenCalled();
+  });
+
+  test.each(['tel:+441234567890', 'mailto:bookings@tarnwick.example', 'sms:+441234567890'])(
+    '%s goes to the operating system, not into the page',
+    async (url) => {
+      expect(decide(url)).toBe(false);
+      await act(async () => {});
+      expect(Linking.canOpenURL).toHaveBeenCalledWith(url);
+      expect(Linking.openURL).toHaveBeenCalledWith(url);
+    },
+  );
+
+  test('a link aimed at a new window is left to the web view (no open-window handler)', () => {
+    // Without it, iOS loads the request in the same view and Android's chrome
+    // client keeps its own handling.
+    expect(webViewHost().props.hasOnOpenWindowEvent).toBe(false);
+    if (!isAndroid) expect(webViewHost().props.onOpenWindow).toBeUndefined();
+  });
+});
+
+test('a dead web content process is replaced by a fresh web view that loads again', () => {
+  openHomePage();
+  loadPage(SITE);
+  loadPage(`${SITE}about`);
+  const before = nativeWebViewTag();
+  emitFromWebView(isAndroid ? 'renderProcessGone' : 'contentProcessDidTerminate', {
+    url: `${SITE}about`,
+    didCrash: true,
+  });
+  expect(nativeWebViewTag()).not.toBe(before);
+  expect(webViewHost().props.newSource).toEqual({ uri: SITE });
+  expect(spinnerShown()).toBe(true);
+  loadPage(SITE);
+  expect(spinnerShown()).toBe(false);
+});
+
+test('toggling the spinner leaves the native web view alone', () => {
+  openHomePage();
+  const host = webViewHost();
+  const tag = nativeWebViewTag();
+  const propsBefore = { ...host.props };
+  const hostClass = host.parent?.type as { prototype: { render: () => unknown } };
+  const renders = jest.spyOn(hostClass.prototype, 'render');
+
+  for (let i = 0; i < 50; i += 1) {
+    loadPage(`${SITE}page/${i}`);
+    expect(spinnerShown()).toBe(false);
+    emitFromWebView(
+      'loadingStart',
+      isAndroid
+        ? { url: `${SITE}page/${i + 1}`, loading: true }
+        : { url: `${SITE}page/${i + 1}`, loading: false, navigationType: 'click' },
+    );
+    expect(spinnerShown()).toBe(true);
+  }
+
+  expect(nativeWebViewTag()).toBe(tag);
+  expect(renders).not.toHaveBeenCalled();
+  const propsAfter = webViewHost().props;
+  expect(Object.keys(propsAfter)).toEqual(Object.keys(propsBefore));
+  for (const key of Object.keys(propsBefore)) {
+    expect([key, Object.is(propsAfter[key], propsBefore[key])]).toEqual([key, true]);
+  }
+});
