@@ -71,6 +71,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     predictiveBackGestureEnabled: false,
   },
   web: { favicon: './assets/favicon.png' },
-  plugins: [['expo-localization', { supportedLocales: ['en-US'] }]],
+  plugins: [['expo-localization', { supportedLocales: ['en-US'] }], './plugins/with_link_queries'],
   extra: { startAddress: parseStartAddress(process.env[START_ADDRESS_SETTING]) },
 });

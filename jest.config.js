@@ -8,6 +8,7 @@ const screens = (platform) => ({
 });
 
 module.exports = {
+  reporters: ['default', '<rootDir>/scripts/jest_summary_reporter.js'],
   projects: [
     screens('ios'),
     screens('android'),
