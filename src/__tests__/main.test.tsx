@@ -115,6 +115,9 @@ describe('splash screen', () => {
     const screens = screensInStack();
     expect(screens).toHaveLength(1);
     expect(screens[0].props.screenId).toMatch(/^Home-/);
+    // An ordinary page pushed with the platform's own transition.
+    expect(screens[0].props).toMatchObject({ stackPresentation: 'push', replaceAnimation: 'push' });
+    expect(screens[0].props.stackAnimation ?? 'default').toBe('default');
     act(() => jest.advanceTimersByTime(60_000));
     expect(screensInStack()).toHaveLength(1);
     expect(webViewHost()).toBeTruthy();
