@@ -15,8 +15,8 @@ export const WEB_VIEW_SCHEMES = ['http://*', 'https://*', 'about:*', 'data:*', '
 
 const source = { uri: startAddressOfBuild() };
 
-// Where react-native-webview's defaults differ from the bare platform web
-// view, they are set back here.
+// Each platform's settings, stated in full: several of react-native-webview's
+// defaults differ from the bare platform web view's.
 const platformSettings: WebViewProps =
   Platform.select<WebViewProps>({
     android: {
@@ -116,7 +116,7 @@ export function HomePage() {
       <View style={[styles.frame, { backgroundColor: colors.background }]}>
         {webView}
         {isLoading && (
-          <View style={styles.spinnerLayer} testID="spinner-layer">
+          <View style={styles.spinnerLayer}>
             <ActivityIndicator
               size="large"
               color={colors.primary}
