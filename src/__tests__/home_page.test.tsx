@@ -1,6 +1,6 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, Linking, Platform, Text } from 'react-native';
+import { ActivityIndicator, Linking, Platform, StyleSheet, Text } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
@@ -83,6 +83,8 @@ describe('layout', () => {
       // Touches pass through to the page around and under the spinner.
       pointerEvents: 'none',
     });
+    // See-through: the page stays visible around and under the spinner.
+    expect(StyleSheet.flatten(layer.props.style).backgroundColor).toBeUndefined();
     // Layered over the web view, in the same frame, drawn after it.
     const frame = hostParent(hostParent(webViewHost()));
     expect(hostParent(layer)).toBe(frame);
