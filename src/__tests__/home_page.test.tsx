@@ -132,7 +132,6 @@ describe('the web view as the native view receives it', () => {
     const props = webViewHost().props;
     expect(props).toMatchObject({ ...common, ...(isAndroid ? android : ios) });
     for (const key of Object.keys(isAndroid ? ios : android)) {
-      if (key in common) continue;
       expect([key, props[key]]).toEqual([key, undefined]);
     }
   });
@@ -146,9 +145,12 @@ describe('the web view as the native view receives it', () => {
     'incognito',
     'sharedCookiesEnabled',
     'basicAuthCredential',
-    'startInLoadingState',
   ])('leaves %s unset', (key) => {
     expect(webViewHost().props[key]).toBeUndefined();
+  });
+
+  test('the component draws no loading view of its own over the first frame', () => {
+    expect(hostParent(webViewHost()).children).toHaveLength(1);
   });
 
   test('asks for the start address alone, with no extra headers, body or method', () => {
