@@ -48,29 +48,154 @@ export function parseStartAddress(raw: string | undefined): string {
   return url.href;
 }
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
+// The app's identity. Edit it here: the native projects are generated from it.
+export const APP_IDENTITY: AppIdentity = {
   name: 'Tarnwick Travels B2C',
   slug: 'tarnwick-travels-b2c',
+  // Android package and iOS bundle identifier. Never change it after the first
+  // store release: the stores treat a new one as a different app.
+  appId: 'com.tarnwick.travels.b2c',
+  // What users see. Up to three whole numbers, as iOS requires.
   version: '1.0.0',
-  orientation: 'portrait',
-  icon: './assets/icon.png',
-  userInterfaceStyle: 'light',
-  ios: {
-    supportsTablet: true,
-    // Lets the web view hand these links to the phone, mail and messages apps.
-    infoPlist: { LSApplicationQueriesSchemes: ['tel', 'mailto', 'sms'] },
-  },
-  android: {
-    adaptiveIcon: {
-      backgroundColor: '#FFFFFF',
-      foregroundImage: './assets/android-icon-foreground.png',
-      backgroundImage: './assets/android-icon-background.png',
-      monochromeImage: './assets/android-icon-monochrome.png',
+  // Android versionCode and iOS build number. Raise it for every upload.
+  buildNumber: 1,
+};
+
+export type AppIdentity = {
+  name: string;
+  slug: string;
+  appId: string;
+  version: string;
+  buildNumber: number;
+};
+
+// Google Play's ceiling for versionCode.
+const MAX_BUILD_NUMBER = 2_100_000_000;
+
+// Words that cannot be a package segment: Java's reserved words and literals,
+// and Kotlin's hard keywords (the generated activity is Kotlin).
+const RESERVED_WORDS = new Set(
+  (
+    'abstract assert boolean break byte case catch char class const continue default do ' +
+    'double else enum extends final finally float for goto if implements import instanceof ' +
+    'int interface long native new package private protected public return short static ' +
+    'strictfp super switch synchronized this throw throws transient try void volatile while ' +
+    'true false null as fun in is object typealias typeof val var when'
+  ).split(' '),
+);
+
+function appIdProblem(appId: string): string | null {
+  const segments = appId.split('.');
+  if (segments.length < 2) return 'it needs at least two parts, like com.example.app';
+  for (const segment of segments) {
+    // Both platforms accept only this: Android bars hyphens, iOS bars underscores.
+    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(segment)) {
+      return `"${segment}" must start with a letter and hold only letters and digits`;
+    }
+    if (RESERVED_WORDS.has(segment)) return `"${segment}" is a reserved word on Android`;
+  }
+  return null;
+}
+
+function identityProblem(identity: AppIdentity): string | null {
+  const { name, slug, appId, version, buildNumber } = identity;
+  if (name.trim() !== name || !/[A-Za-z]/.test(name)) {
+    return `name must contain letters and no leading or trailing spaces (got "${name}")`;
+  }
+  if (!/^[A-Za-z0-9_-]+$/.test(slug)) {
+    return `slug must be letters, digits, hyphens or underscores (got "${slug}")`;
+  }
+  const appIdIssue = appIdProblem(appId);
+  if (appIdIssue !== null) return `appId is not usable: ${appIdIssue} (got "${appId}")`;
+  if (!/^(0|[1-9]\d*)(\.(0|[1-9]\d*)){0,2}$/.test(version)) {
+    return `version must be one to three whole numbers joined by dots, like 1.2.3 (got "${version}")`;
+  }
+  if (!Number.isInteger(buildNumber) || buildNumber < 1 || buildNumber > MAX_BUILD_NUMBER) {
+    return `buildNumber must be a whole number from 1 to ${MAX_BUILD_NUMBER} (got ${buildNumber})`;
+  }
+  return null;
+}
+
+/** Throws an Error naming the field of APP_IDENTITY that is wrong. */
+export function checkIdentity(identity: AppIdentity): AppIdentity {
+  const problem = identityProblem(identity);
+  if (problem !== null) throw new Error(`app.config.ts APP_IDENTITY: ${problem}`);
+  return identity;
+}
+
+// The logo of the in-app splash screen, at its largest resolution; the
+// system launch screen shows the same picture at the same size.
+const LOGO_IMAGE = './images/tarnwick@3x.png';
+const LOGO_SIZE = 140;
+const WHITE = '#FFFFFF';
+
+// Everything else the app would ask for comes from the template and the
+// libraries' manifests; the app needs the network and nothing more.
+const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
+export function makeAppConfig(
+  identity: AppIdentity,
+  env: Record<string, string | undefined>,
+  base: Partial<ExpoConfig> = {},
+): ExpoConfig {
+  const { name, slug, appId, version, buildNumber } = checkIdentity(identity);
+  return {
+    ...base,
+    name,
+    slug,
+    version,
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'light',
+    ios: {
+      bundleIdentifier: appId,
+      buildNumber: String(buildNumber),
+      supportsTablet: true,
+      infoPlist: {
+        CFBundleDevelopmentRegion: 'en-US',
+        // Lets the web view hand these links to the phone, mail and messages apps.
+        LSApplicationQueriesSchemes: ['tel', 'mailto', 'sms'],
+      },
     },
-    predictiveBackGestureEnabled: false,
-  },
-  web: { favicon: './assets/favicon.png' },
-  plugins: [['expo-localization', { supportedLocales: ['en-US'] }], './plugins/with_link_queries'],
-  extra: { startAddress: parseStartAddress(process.env[START_ADDRESS_SETTING]) },
-});
+    android: {
+      package: appId,
+      versionCode: buildNumber,
+      adaptiveIcon: {
+        backgroundColor: WHITE,
+        foregroundImage: './assets/android-icon-foreground.png',
+        backgroundImage: './assets/android-icon-background.png',
+        monochromeImage: './assets/android-icon-monochrome.png',
+      },
+      predictiveBackGestureEnabled: false,
+      // Network state lets the web view tell pages when the device goes offline.
+      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+    },
+    web: { favicon: './assets/favicon.png' },
+    plugins: [
+      ['expo-localization', { supportedLocales: ['en-US'] }],
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: WHITE,
+          image: LOGO_IMAGE,
+          imageWidth: LOGO_SIZE,
+          resizeMode: 'contain',
+        },
+      ],
+      // Release builds only; debug builds keep the template's allowance for
+      // the development server.
+      ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
+      './plugins/with_link_queries',
+    ],
+    extra: { startAddress: parseStartAddress(env[START_ADDRESS_SETTING]) },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig =>
+  makeAppConfig(APP_IDENTITY, process.env, config);

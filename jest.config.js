@@ -1,5 +1,5 @@
-// Screens run once for each platform; the pure core and the build settings
-// run once, under Node.
+// Screens run once for each platform; the pure core, the build settings and
+// the native projects and cloud builds run once, under Node.
 const screens = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
@@ -16,6 +16,12 @@ module.exports = {
       displayName: 'core',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
+    },
+    {
+      // The generated Android and iOS projects, and the cloud build profiles.
+      displayName: 'build',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },
   ],
 };

@@ -1,6 +1,7 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
+import * as LaunchScreen from 'expo-splash-screen';
 import {
   BackHandler,
   DeviceEventEmitter,
@@ -15,6 +16,16 @@ import { appTheme, main, MyApp } from '../main';
 import { hostParent, reportSafeArea, spinnerShown, webViewHost } from './test_support';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
+
+// Taken when the app's modules have loaded, before anything is rendered.
+const launchScreenAtLoad = {
+  preventAutoHide: jest.mocked(LaunchScreen.preventAutoHideAsync).mock.calls.length,
+  hide: jest.mocked(LaunchScreen.hide).mock.calls.length,
+};
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -124,6 +135,11 @@ describe('splash screen', () => {
   });
 
   if (Platform.OS === 'android') {
+    test('the logo is drawn whole at once, not faded in over the launch screen', () => {
+      startApp();
+      expect(logo().props.fadeDuration).toBe(0);
+    });
+
     test('the system back action finds no earlier screen and leaves the app', () => {
       startApp();
       act(() => jest.advanceTimersByTime(5000));
@@ -136,6 +152,40 @@ describe('splash screen', () => {
       expect(screen.queryByLabelText('Tarnwick Travels')).toBeNull();
     });
   }
+});
+
+describe('system launch screen', () => {
+  const hide = jest.mocked(LaunchScreen.hide);
+
+  beforeEach(() => hide.mockClear());
+
+  test('is kept up from load, before the first render', () => {
+    expect(launchScreenAtLoad).toEqual({ preventAutoHide: 1, hide: 0 });
+  });
+
+  test.each([
+    ['loads', 'load', { source: { width: 420, height: 420 } }],
+    ['fails to load', 'error', { error: 'not found' }],
+  ])('goes away once the logo %s, with no delay of its own', (_name, event, payload) => {
+    startApp();
+    expect(hide).not.toHaveBeenCalled();
+    fireEvent(logo(), event, { nativeEvent: payload });
+    expect(hide).toHaveBeenCalledTimes(1);
+    // The five seconds are the splash screen's own, counted from its mount.
+    act(() => jest.advanceTimersByTime(4999));
+    expect(logo()).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(1));
+    expect(webViewHost()).toBeTruthy();
+  });
+
+  test('never covers the home page, even if the logo reports nothing', () => {
+    startApp();
+    act(() => jest.advanceTimersByTime(4999));
+    expect(hide).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(hide).toHaveBeenCalled();
+    expect(webViewHost()).toBeTruthy();
+  });
 });
 
 test('no debug marker or any text of ours is drawn over the screens', () => {

@@ -1,0 +1,417 @@
+// Generates the Android and iOS projects from the app config, in a throwaway
+// copy of the project, and checks what ends up in them.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
+import { Language, Parser } from 'web-tree-sitter';
+
+import { APP_IDENTITY } from '../app.config';
+
+const root = path.resolve(__dirname, '..');
+// Offline, prebuild would use the next SDK's template.
+const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const NAME = 'Tarnwick Travels B2C';
+const APP_ID = 'com.tarnwick.travels.b2c';
+const IOS_TARGET = 'TarnwickTravelsB2C';
+// What the in-app splash screen shows: a 140 × 140 logo, centred on white.
+const LOGO_SIZE = 140;
+const LOGO = path.join(root, 'images/tarnwick.png');
+
+let project: string;
+const read = (file: string) => fs.readFileSync(path.join(project, file), 'utf8');
+const exists = (file: string) => fs.existsSync(path.join(project, file));
+
+beforeAll(async () => {
+  project = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-native-'));
+  const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo']);
+  for (const entry of fs.readdirSync(root)) {
+    if (!skip.has(entry))
+      fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+  await promisify(execFile)(
+    'npx',
+    ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all', '--template', TEMPLATE],
+    {
+      cwd: project,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TARNWICK_START_ADDRESS: '' },
+      maxBuffer: 16 * 1024 * 1024,
+    },
+  );
+}, 240_000);
+
+afterAll(() => {
+  if (project) fs.rmSync(project, { recursive: true, force: true });
+});
+
+// Where a picture's opaque pixels lie, relative to its centre, in its own
+// pixels: the bounding box and the farthest distance.
+function opaqueExtent(file: string) {
+  const png = PNG.sync.read(fs.readFileSync(file));
+  const centreX = png.width / 2;
+  const centreY = png.height / 2;
+  let left = Infinity;
+  let top = Infinity;
+  let right = -Infinity;
+  let bottom = -Infinity;
+  let farthest = 0;
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      if (png.data[(y * png.width + x) * 4 + 3] === 0) continue;
+      left = Math.min(left, x - centreX);
+      right = Math.max(right, x + 1 - centreX);
+      top = Math.min(top, y - centreY);
+      bottom = Math.max(bottom, y + 1 - centreY);
+      farthest = Math.max(farthest, Math.hypot(x + 0.5 - centreX, y + 0.5 - centreY));
+    }
+  }
+  return { width: png.width, height: png.height, left, top, right, bottom, farthest };
+}
+
+// The in-app logo's opaque box in logical pixels, relative to its centre.
+const logoBox = (() => {
+  const { left, top, right, bottom, width } = opaqueExtent(LOGO);
+  const scale = LOGO_SIZE / width;
+  return { left: left * scale, top: top * scale, right: right * scale, bottom: bottom * scale };
+})();
+
+function expectSameBox(box: typeof logoBox, scale: number) {
+  for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+    expect(Math.abs(box[side] / scale - logoBox[side])).toBeLessThanOrEqual(1);
+  }
+}
+
+// Every package folder under a node_modules folder, nested ones included.
+function installedPackages(modules: string): string[] {
+  if (!fs.existsSync(modules)) return [];
+  return fs.readdirSync(modules).flatMap((entry) => {
+    if (entry.startsWith('.')) return [];
+    const dir = path.join(modules, entry);
+    if (entry.startsWith('@')) return installedPackages(dir);
+    return [dir, ...installedPackages(path.join(dir, 'node_modules'))];
+  });
+}
+
+describe('Android project', () => {
+  const manifestFile = 'android/app/src/main/AndroidManifest.xml';
+  const manifest = () =>
+    AndroidConfig.Manifest.readAndroidManifestAsync(path.join(project, manifestFile));
+  const strings = async () => {
+    const xml = await AndroidConfig.Resources.readResourcesXMLAsync({
+      path: path.join(project, 'android/app/src/main/res/values/strings.xml'),
+    });
+    return Object.fromEntries((xml.resources.string ?? []).map((s) => [s.$.name, s._]));
+  };
+
+  test('is named for the launcher and task switcher, and kept light', async () => {
+    expect(await strings()).toMatchObject({
+      app_name: NAME,
+      expo_system_ui_user_interface_style: 'light',
+    });
+    const application = (await manifest()).manifest.application![0];
+    expect(application.$['android:label']).toBe('@string/app_name');
+    expect(read('android/settings.gradle')).toContain(`rootProject.name = '${NAME}'`);
+  });
+
+  test('carries the identifier and the version numbers', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain(`namespace '${APP_ID}'`);
+    expect(gradle).toContain(`applicationId '${APP_ID}'`);
+    expect(gradle).toMatch(new RegExp(`^\\s+versionCode ${APP_IDENTITY.buildNumber}$`, 'm'));
+    expect(gradle).toMatch(new RegExp(`^\\s+versionName "${APP_IDENTITY.version}"$`, 'm'));
+    const activity = read(
+      `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.kt`,
+    );
+    expect(activity).toMatch(new RegExp(`^package ${APP_ID}$`, 'm'));
+  });
+
+  test('offers US English alone', async () => {
+    expect(read('android/app/src/main/res/xml/locales_config.xml')).toMatch(
+      /<locale-config [^>]*>\s*<locale android:name="en-US"\/>\s*<\/locale-config>/,
+    );
+    const application = (await manifest()).manifest.application![0];
+    expect(application.$['android:localeConfig']).toBe('@xml/locales_config');
+    const resourceLines = read('android/app/build.gradle').match(/^.*resourceConfigurations.*$/gm);
+    expect(resourceLines?.map((line) => line.trim())).toEqual([
+      'resourceConfigurations += ["b+en+US"]',
+    ]);
+  });
+
+  test('asks for network access and removes every other permission', async () => {
+    const permissions = (await manifest()).manifest['uses-permission'] ?? [];
+    const granted = permissions.filter((p) => p.$['tools:node'] !== 'remove');
+    const removed = permissions.filter((p) => p.$['tools:node'] === 'remove');
+    expect(granted.map((p) => p.$['android:name']).sort()).toEqual([
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.INTERNET',
+    ]);
+    // What the template and the libraries' manifests would add otherwise.
+    expect(removed.map((p) => p.$['android:name']).sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  test('every permission a library declares is removed or allowed', () => {
+    const libraryManifests = installedPackages(path.join(root, 'node_modules'))
+      .map((dir) => path.join(dir, 'android/src/main/AndroidManifest.xml'))
+      .filter((file) => fs.existsSync(file))
+      .map((file) => fs.readFileSync(file, 'utf8'));
+    const declared = libraryManifests.flatMap((xml) =>
+      [...xml.matchAll(/<uses-permission[^>]*android:name="([^"]+)"/g)].map((m) => m[1]),
+    );
+    const allowed = new Set([
+      'android.permission.INTERNET',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ]);
+    expect(declared.length).toBeGreaterThan(0);
+    expect(declared.filter((name) => !allowed.has(name))).toEqual([]);
+  });
+
+  test('release builds allow no cleartext; debug builds keep it for the development server', async () => {
+    const application = (await manifest()).manifest.application![0];
+    expect(application.$['android:usesCleartextTraffic']).toBe('false');
+    expect(read('android/app/src/debug/AndroidManifest.xml')).toContain(
+      'android:usesCleartextTraffic="true"',
+    );
+    expect(exists('android/app/src/release/AndroidManifest.xml')).toBe(false);
+    expect(read(manifestFile)).not.toContain('networkSecurityConfig');
+  });
+
+  test('can hand phone, mail and message links to their apps', async () => {
+    const intents = (await manifest()).manifest.queries?.[0].intent ?? [];
+    const viewSchemes = intents
+      .filter((i) => i.action?.[0].$['android:name'] === 'android.intent.action.VIEW')
+      .flatMap((i) => (i.data ?? []).map((d) => d.$['android:scheme']));
+    expect(viewSchemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms']));
+  });
+
+  test('opens on the white launch screen with the logo, then the app theme', async () => {
+    const activity = (await manifest()).manifest.application![0].activity!.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    );
+    expect(activity?.$['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const splashStyle = styles.match(
+      /<style name="Theme\.App\.SplashScreen" parent="Theme\.SplashScreen">([\s\S]*?)<\/style>/,
+    )?.[1];
+    expect(splashStyle).toContain(
+      '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>',
+    );
+    expect(splashStyle).toContain(
+      '<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>',
+    );
+    expect(splashStyle).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      '<color name="splashscreen_background">#FFFFFF</color>',
+    );
+    expect(read('android/app/src/main/res/values-night/colors.xml')).not.toContain(
+      'splashscreen_background',
+    );
+    expect(read(`android/app/src/main/java/${APP_ID.replace(/\./g, '/')}/MainActivity.kt`)).toMatch(
+      /^\s+SplashScreenManager\.registerOnActivity\(this\)$/m,
+    );
+  });
+
+  // Android 12 and later show the launch icon on a 288 dp canvas and clip it
+  // to a circle 192 dp across.
+  test.each([
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ])('the %s launch logo is the splash logo, whole inside the circle', (density, scale) => {
+    const extent = opaqueExtent(
+      path.join(project, `android/app/src/main/res/drawable-${density}/splashscreen_logo.png`),
+    );
+    expect(extent.width).toBe(288 * scale);
+    expect(extent.height).toBe(288 * scale);
+    expect(extent.farthest / scale).toBeLessThan(96);
+    expectSameBox(extent, scale);
+  });
+
+  test('has launcher icons made from the logo, with adaptive layers', () => {
+    const adaptive = read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml');
+    for (const layer of ['background', 'foreground', 'monochrome']) {
+      expect(adaptive).toContain(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"/>`);
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        expect(exists(`android/app/src/main/res/mipmap-${density}/ic_launcher_${layer}.webp`)).toBe(
+          true,
+        );
+      }
+    }
+    expect(read('android/app/src/main/res/values/colors.xml')).toContain(
+      '<color name="iconBackground">#FFFFFF</color>',
+    );
+  });
+});
+
+describe('iOS project', () => {
+  const infoFile = `ios/${IOS_TARGET}/Info.plist`;
+  const info = () => plist.parse(read(infoFile)) as Record<string, unknown>;
+
+  test('shows the name under the icon and carries the version numbers', () => {
+    expect(info()).toMatchObject({
+      CFBundleDisplayName: NAME,
+      CFBundleIdentifier: '$(PRODUCT_BUNDLE_IDENTIFIER)',
+      CFBundleShortVersionString: APP_IDENTITY.version,
+      CFBundleVersion: String(APP_IDENTITY.buildNumber),
+      UIUserInterfaceStyle: 'Light',
+    });
+  });
+
+  test('uses the identifier in every build configuration', () => {
+    const project = read(`ios/${IOS_TARGET}.xcodeproj/project.pbxproj`);
+    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+      (m) => m[1],
+    );
+    expect(ids).toEqual([APP_ID, APP_ID]);
+  });
+
+  test('offers US English alone, and develops in it', () => {
+    expect(info()).toMatchObject({
+      CFBundleLocalizations: ['en-US'],
+      CFBundleDevelopmentRegion: 'en-US',
+    });
+  });
+
+  test('keeps App Transport Security at its default: no plain http to the internet', () => {
+    const transport = info().NSAppTransportSecurity as Record<string, unknown>;
+    expect(transport.NSAllowsArbitraryLoads).toBe(false);
+    for (const loosening of [
+      'NSExceptionDomains',
+      'NSAllowsArbitraryLoadsInWebContent',
+      'NSAllowsArbitraryLoadsForMedia',
+    ]) {
+      expect(transport).not.toHaveProperty(loosening);
+    }
+  });
+
+  test('may ask whether phone, mail and message links can be opened', () => {
+    expect(info().LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
+  });
+
+  test('opens on a launch screen with the logo at 140 × 140, centred on white', () => {
+    expect(info().UILaunchStoryboardName).toBe('SplashScreen');
+    const storyboard = read(`ios/${IOS_TARGET}/SplashScreen.storyboard`);
+    const imageView = storyboard.match(/<imageView [^>]*image="SplashScreenLogo"[^>]*>/)?.[0];
+    expect(imageView).toContain('contentMode="scaleAspectFit"');
+    expect(storyboard).toContain('<image name="SplashScreenLogo" width="140" height="140"/>');
+    for (const axis of ['centerX', 'centerY']) {
+      expect(storyboard).toMatch(
+        new RegExp(
+          `<constraint firstItem="EXPO-SplashScreen" firstAttribute="${axis}" secondItem="EXPO-ContainerView" secondAttribute="${axis}"`,
+        ),
+      );
+    }
+    expect(storyboard).toContain('<color key="backgroundColor" name="SplashScreenBackground"/>');
+    const colour = JSON.parse(
+      read(`ios/${IOS_TARGET}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`),
+    );
+    expect(colour.colors).toHaveLength(1);
+    const { red, green, blue, alpha } = colour.colors[0].color.components;
+    expect([red, green, blue, alpha].map(Number)).toEqual([1, 1, 1, 1]);
+  });
+
+  test.each([
+    ['image.png', 1],
+    ['image@2x.png', 2],
+    ['image@3x.png', 3],
+  ])('the launch logo %s is the splash logo', (file, scale) => {
+    const extent = opaqueExtent(
+      path.join(project, `ios/${IOS_TARGET}/Images.xcassets/SplashScreenLogo.imageset/${file}`),
+    );
+    expect(extent.width).toBe(LOGO_SIZE * scale);
+    expect(extent.height).toBe(LOGO_SIZE * scale);
+    expectSameBox(extent, scale);
+  });
+
+  test('has the app icon', () => {
+    const icon = PNG.sync.read(
+      fs.readFileSync(
+        path.join(
+          project,
+          `ios/${IOS_TARGET}/Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png`,
+        ),
+      ),
+    );
+    expect([icon.width, icon.height]).toEqual([1024, 1024]);
+  });
+});
+
+describe("the web view component's Android code, as installed", () => {
+  const webViewPackage = path.join(root, 'node_modules/react-native-webview');
+  const managerFile = path.join(
+    webViewPackage,
+    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
+  );
+  const manager = () => fs.readFileSync(managerFile, 'utf8');
+  // The body of createViewInstance(context, webView), where the view is set up.
+  const setUp = () =>
+    manager().match(
+      /fun createViewInstance\(context: ThemedReactContext, webView: RNCWebView\)[\s\S]*?\n {4}}\n/,
+    )?.[0] ?? '';
+
+  test('is patched on every install, and an install fails if the patch does not apply', () => {
+    const { version } = JSON.parse(
+      fs.readFileSync(path.join(webViewPackage, 'package.json'), 'utf8'),
+    );
+    expect(fs.readdirSync(path.join(root, 'patches'))).toEqual([
+      `react-native-webview+${version}.patch`,
+    ]);
+    const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
+    expect(scripts.postinstall).toBe('patch-package --error-on-fail');
+  });
+
+  test.each([
+    [
+      'ignores download requests',
+      'webView.setDownloadListener(DownloadListener { _, _, _, _, _ -> })',
+    ],
+    ['keeps long presses from the page', 'webView.setOnLongClickListener { true }'],
+    ['does not buzz on a long press', 'webView.isHapticFeedbackEnabled = false'],
+    [
+      'turns web contents debugging off in every build',
+      'WebView.setWebContentsDebuggingEnabled(false)',
+    ],
+  ])('%s when it sets up a view', (_name, line) => {
+    expect(setUp()).toContain(`\n        ${line}\n`);
+  });
+
+  test.each([
+    ['the download manager', 'DownloadManager.Request('],
+    ['saving to the downloads folder', 'setDestinationInExternalPublicDir'],
+    ['the storage permission prompt', 'grantFileDownloaderPermissions'],
+    ['debugging switched on in debug builds', 'setWebContentsDebuggingEnabled(true)'],
+  ])('no longer reaches %s', (_name, code) => {
+    expect(setUp()).not.toBe('');
+    expect(manager()).not.toContain(code);
+  });
+
+  test('is still well-formed Kotlin', async () => {
+    await Parser.init();
+    const kotlin = await Language.load(
+      fs.readFileSync(
+        require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm'),
+      ),
+    );
+    const parser = new Parser();
+    parser.setLanguage(kotlin);
+    expect(parser.parse(manager())?.rootNode.hasError).toBe(false);
+    // The check itself can fail: one missing brace is caught.
+    expect(parser.parse(manager().replace('{ true }', '{ true '))?.rootNode.hasError).toBe(true);
+  });
+});
