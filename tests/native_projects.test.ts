@@ -225,6 +225,12 @@ describe('Android project', () => {
     );
   });
 
+  test('draws edge to edge, so the splash logo is centred where the launch logo was', () => {
+    // Otherwise the app's window would start below the status bar and the
+    // logo would jump by half its height at the hand-over.
+    expect(read('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
+  });
+
   // Android 12 and later show the launch icon on a 288 dp canvas and clip it
   // to a circle 192 dp across.
   test.each([
