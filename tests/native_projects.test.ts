@@ -227,7 +227,7 @@ describe('Android project', () => {
 
   test('draws edge to edge, so the splash logo is centred where the launch logo was', () => {
     // Otherwise the app's window would start below the status bar and the
-    // logo would jump by half its height at the hand-over.
+    // logo would jump by half the status bar's height at the hand-over.
     expect(read('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
   });
 
@@ -280,8 +280,8 @@ describe('iOS project', () => {
   });
 
   test('uses the identifier in every build configuration', () => {
-    const project = read(`ios/${IOS_TARGET}.xcodeproj/project.pbxproj`);
-    const ids = [...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
+    const pbxproj = read(`ios/${IOS_TARGET}.xcodeproj/project.pbxproj`);
+    const ids = [...pbxproj.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = "?([^";]+)"?;/g)].map(
       (m) => m[1],
     );
     expect(ids).toEqual([APP_ID, APP_ID]);
