@@ -1,5 +1,5 @@
-// Screens run once for each platform; the pure core, the build settings and
-// the native projects and cloud builds run once, under Node.
+// Screens run once for each platform. The pure core, the build settings, the
+// generated native projects and the cloud build profiles run once, under Node.
 const screens = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
