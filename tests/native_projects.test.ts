@@ -14,8 +14,8 @@ import { Language, Parser } from 'web-tree-sitter';
 import { APP_IDENTITY } from '../app.config';
 
 const root = path.resolve(__dirname, '..');
-// Offline, prebuild would use the next SDK's template.
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+// Prebuild unpacks the template that the installed expo package carries.
+const TEMPLATE = path.join(root, 'node_modules/expo/template.tgz');
 const NAME = 'Tarnwick Travels B2C';
 const APP_ID = 'com.tarnwick.travels.b2c';
 const IOS_TARGET = 'TarnwickTravelsB2C';
@@ -37,7 +37,7 @@ beforeAll(async () => {
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   await promisify(execFile)(
     'npx',
-    ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all', '--template', TEMPLATE],
+    ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'],
     {
       cwd: project,
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TARNWICK_START_ADDRESS: '' },
@@ -97,6 +97,21 @@ function installedPackages(modules: string): string[] {
     return [dir, ...installedPackages(path.join(dir, 'node_modules'))];
   });
 }
+
+// An expo release once carried the next SDK's template; the projects must come
+// from the installed SDK's own.
+test("prebuild's template is the installed SDK's", async () => {
+  const { stdout } = await promisify(execFile)('tar', ['-xzOf', TEMPLATE, 'package/package.json']);
+  const template = JSON.parse(stdout);
+  const expo = JSON.parse(read('node_modules/expo/package.json'));
+  const major = (version: string) => version.replace(/^[~^]/, '').split('.')[0];
+  expect(template.name).toBe('expo-template-bare-minimum');
+  expect(major(template.version)).toBe(major(expo.version));
+  expect(major(template.dependencies.expo)).toBe(major(expo.version));
+  expect(template.dependencies['react-native']).toBe(
+    JSON.parse(read('node_modules/react-native/package.json')).version,
+  );
+});
 
 describe('Android project', () => {
   const manifestFile = 'android/app/src/main/AndroidManifest.xml';
