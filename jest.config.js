@@ -4,6 +4,7 @@ const screens = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   testMatch: ['<rootDir>/src/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
 });
 
@@ -12,6 +13,13 @@ module.exports = {
   projects: [
     screens('ios'),
     screens('android'),
+    {
+      // The web preview's own piece: the site in a frame.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+    },
     {
       displayName: 'core',
       preset: 'jest-expo/node',
