@@ -40,7 +40,15 @@ beforeAll(async () => {
     ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all', '--template', TEMPLATE],
     {
       cwd: project,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TARNWICK_START_ADDRESS: '' },
+      // Not a release build, whatever this shell says: the placeholder is fine.
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        TARNWICK_START_ADDRESS: '',
+        TARNWICK_RELEASE: '',
+        EAS_BUILD_PROFILE: '',
+      },
       maxBuffer: 16 * 1024 * 1024,
     },
   );
