@@ -207,6 +207,9 @@ export function makeAppConfig(
       // Network state lets the web view tell pages when the device goes offline.
       permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      // The web view's data (the customer's login) stays on this phone:
+      // no backups, and with the data extraction rules no transfers either.
+      allowBackup: false,
     },
     web: { favicon: './assets/favicon.png' },
     plugins: [
@@ -224,6 +227,7 @@ export function makeAppConfig(
       // the development server.
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       './plugins/with_link_queries',
+      './plugins/with_data_extraction_rules',
     ],
     extra: {
       startAddress: parseStartAddress(env[START_ADDRESS_SETTING], releaseBuild(env)),
