@@ -30,10 +30,12 @@ function problemWith(url: URL): string | null {
 }
 
 /**
- * Checks a start address and returns it in its normalised form.
+ * Checks a start address and returns it in its normalised form. For a
+ * release build (`releaseBuild` says which kind, for the message) the
+ * placeholder is refused, given or defaulted: it can never load.
  * Throws an Error naming the setting and what is wrong.
  */
-export function parseStartAddress(raw: string | undefined): string {
+export function parseStartAddress(raw: string | undefined, releaseBuild?: string): string {
   const value = raw === undefined || raw === '' ? DEFAULT_START_ADDRESS : raw;
   let url: URL;
   try {
@@ -45,7 +47,37 @@ export function parseStartAddress(raw: string | undefined): string {
   if (problem !== null) {
     throw new Error(`${START_ADDRESS_SETTING} is not usable: ${problem} (got "${value}")`);
   }
+  if (releaseBuild !== undefined && url.hostname === new URL(DEFAULT_START_ADDRESS).hostname) {
+    const given = raw === undefined || raw === '' ? 'is not set' : `is the placeholder "${raw}"`;
+    throw new Error(
+      `${START_ADDRESS_SETTING} ${given}; ${releaseBuild} needs the address of the real site`,
+    );
+  }
   return url.href;
+}
+
+// Release builds: an EAS build with the production profile (EAS sets the
+// profile's name on its build servers; eas.json gives that profile the
+// switch, which also reaches eas-cli's own evaluation of the config), or
+// any evaluation with the switch on.
+export const RELEASE_SETTING = 'TARNWICK_RELEASE';
+const STORE_PROFILE = 'production';
+
+/**
+ * The kind of release build this evaluation of the config is for, in words
+ * for a message, or undefined when it is for none. Throws an Error naming
+ * the switch when it holds anything but 1, 0 or nothing.
+ */
+export function releaseBuild(env: Record<string, string | undefined>): string | undefined {
+  const release = env[RELEASE_SETTING];
+  if (release !== undefined && release !== '' && release !== '0' && release !== '1') {
+    throw new Error(`${RELEASE_SETTING} must be 1 (a release build) or 0, not "${release}"`);
+  }
+  // 0 turns nothing off: a store build is always a release build.
+  if (env.EAS_BUILD_PROFILE === STORE_PROFILE) {
+    return `a store build (EAS build profile "${STORE_PROFILE}")`;
+  }
+  return release === '1' ? `a release build (${RELEASE_SETTING}=1)` : undefined;
 }
 
 // The app's identity. Edit it here: the native projects are generated from it.
@@ -175,6 +207,9 @@ export function makeAppConfig(
       // Network state lets the web view tell pages when the device goes offline.
       permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
+      // The web view's data (the customer's login) stays on this phone:
+      // no backups, and with the data extraction rules no transfers either.
+      allowBackup: false,
     },
     web: { favicon: './assets/favicon.png' },
     plugins: [
@@ -192,8 +227,11 @@ export function makeAppConfig(
       // the development server.
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       './plugins/with_link_queries',
+      './plugins/with_data_extraction_rules',
     ],
-    extra: { startAddress: parseStartAddress(env[START_ADDRESS_SETTING]) },
+    extra: {
+      startAddress: parseStartAddress(env[START_ADDRESS_SETTING], releaseBuild(env)),
+    },
   };
 }
 

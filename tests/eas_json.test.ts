@@ -1,7 +1,7 @@
 // The cloud build profiles, read by the same library that eas-cli reads them with.
 import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 
-import { makeAppConfig, APP_IDENTITY } from '../app.config';
+import { makeAppConfig, APP_IDENTITY, DEFAULT_START_ADDRESS } from '../app.config';
 
 const root = `${__dirname}/..`;
 const easJson = () => EasJsonAccessor.fromProjectPath(root);
@@ -63,6 +63,24 @@ test('production builds go to the stores, numbered by app.config.ts', async () =
   const config = makeAppConfig(APP_IDENTITY, {});
   expect(config.android?.versionCode).toBe(APP_IDENTITY.buildNumber);
   expect(config.ios?.buildNumber).toBe(String(APP_IDENTITY.buildNumber));
+});
+
+test('production builds are release builds, which refuse the placeholder address', async () => {
+  for (const platform of platforms) {
+    // eas-cli reads the app config with the profile's env before it uploads
+    // anything; only the build server sets EAS_BUILD_PROFILE.
+    const production = await EasJsonUtils.getBuildProfileAsync(easJson(), platform, 'production');
+    expect(production.env).toEqual({ TARNWICK_RELEASE: '1' });
+    expect(() => makeAppConfig(APP_IDENTITY, production.env ?? {})).toThrow(
+      /^TARNWICK_START_ADDRESS is not set; a release build/,
+    );
+    for (const name of ['development', 'preview']) {
+      const profile = await EasJsonUtils.getBuildProfileAsync(easJson(), platform, name);
+      expect(makeAppConfig(APP_IDENTITY, profile.env ?? {}).extra?.startAddress).toBe(
+        DEFAULT_START_ADDRESS,
+      );
+    }
+  }
 });
 
 test('production builds can be submitted from both platforms', async () => {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 import { Language, Parser } from 'web-tree-sitter';
 
@@ -40,7 +40,15 @@ beforeAll(async () => {
     ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'],
     {
       cwd: project,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TARNWICK_START_ADDRESS: '' },
+      // Not a release build, whatever this shell says: the placeholder is fine.
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        TARNWICK_START_ADDRESS: '',
+        TARNWICK_RELEASE: '',
+        EAS_BUILD_PROFILE: '',
+      },
       maxBuffer: 16 * 1024 * 1024,
     },
   );
@@ -203,6 +211,38 @@ describe('Android project', () => {
     );
     expect(exists('android/app/src/release/AndroidManifest.xml')).toBe(false);
     expect(read(manifestFile)).not.toContain('networkSecurityConfig');
+  });
+
+  // The web view's data (the customer's login) is the app's only data.
+  test('keeps its data on the phone: out of backups, and out of transfers to a new phone', async () => {
+    const application = (await manifest()).manifest.application![0];
+    // Up to Android 11 this alone stops backups and transfers; from 12 on, cloud backups.
+    expect(application.$['android:allowBackup']).toBe('false');
+    // From Android 12 on, transfers to a new phone follow these rules alone.
+    expect(application.$['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = (await XML.readXMLAsync({
+      path: path.join(project, 'android/app/src/main/res/xml/data_extraction_rules.xml'),
+    })) as { 'data-extraction-rules': Record<string, { exclude?: { $: object }[] }[]> };
+    const sections = rules['data-extraction-rules'];
+    expect(Object.keys(sections).sort()).toEqual(['cloud-backup', 'device-transfer']);
+    const everyArea = [
+      'root',
+      'file',
+      'database',
+      'sharedpref',
+      'external',
+      'device_root',
+      'device_file',
+      'device_database',
+      'device_sharedpref',
+    ].map((domain) => ({ domain }));
+    for (const [section] of Object.values(sections)) {
+      // Each storage area left out whole (no path), and nothing let in.
+      expect(Object.keys(section)).toEqual(['exclude']);
+      const excluded = section.exclude!.map((rule) => rule.$);
+      expect(excluded).toHaveLength(everyArea.length);
+      expect(excluded).toEqual(expect.arrayContaining(everyArea));
+    }
   });
 
   test('can hand phone, mail and message links to their apps', async () => {

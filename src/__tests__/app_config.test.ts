@@ -11,17 +11,22 @@ import appConfig, {
   DEFAULT_START_ADDRESS,
   makeAppConfig,
   parseStartAddress,
+  RELEASE_SETTING,
   START_ADDRESS_SETTING,
 } from '../../app.config';
 
 const root = path.resolve(__dirname, '../..');
 
-// The config as the Expo CLI evaluates it, with the setting as given.
+// What the config reads from the environment; the tests set each one.
+const SETTINGS = [START_ADDRESS_SETTING, RELEASE_SETTING, 'EAS_BUILD_PROFILE'];
+
+// The config as the Expo CLI evaluates it, for a build that is not a
+// release, with the start address as given.
 function configWith(startAddress?: string): ExpoConfig {
-  const saved = process.env.TARNWICK_START_ADDRESS;
+  const saved = SETTINGS.map((name) => process.env[name]);
   try {
-    if (startAddress === undefined) delete process.env.TARNWICK_START_ADDRESS;
-    else process.env.TARNWICK_START_ADDRESS = startAddress;
+    for (const name of SETTINGS) delete process.env[name];
+    if (startAddress !== undefined) process.env[START_ADDRESS_SETTING] = startAddress;
     return appConfig({
       config: {},
       projectRoot: root,
@@ -29,9 +34,22 @@ function configWith(startAddress?: string): ExpoConfig {
       packageJsonPath: null,
     });
   } finally {
-    if (saved === undefined) delete process.env.TARNWICK_START_ADDRESS;
-    else process.env.TARNWICK_START_ADDRESS = saved;
+    SETTINGS.forEach((name, i) => {
+      if (saved[i] === undefined) delete process.env[name];
+      else process.env[name] = saved[i];
+    });
   }
+}
+
+// How `expo config` fails with these settings (and none of the others).
+async function expoConfigFailure(settings: Record<string, string>) {
+  const unset = Object.fromEntries(SETTINGS.map((name) => [name, '']));
+  const failure = await promisify(execFile)('npx', ['expo', 'config', '--type', 'public'], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...unset, ...settings },
+  }).catch((error: { code: number; stderr: string; stdout: string }) => error);
+  expect(failure).toMatchObject({ code: 1 });
+  return `${(failure as { stderr: string }).stderr}`;
 }
 
 describe('app config', () => {
@@ -157,19 +175,112 @@ describe('start address', () => {
   });
 });
 
-test('the Expo CLI stops with the message when the setting is bad', async () => {
-  const run = promisify(execFile);
-  const failure = await run('npx', ['expo', 'config', '--type', 'public'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      [START_ADDRESS_SETTING]: 'https://www.tarnwick.travel/en/',
-    },
-  }).catch((error: { code: number; stderr: string; stdout: string }) => error);
-  expect(failure).toMatchObject({ code: 1 });
-  expect(`${(failure as { stderr: string }).stderr}`).toContain(
-    'TARNWICK_START_ADDRESS is not usable: its path must be exactly "/", not "/en/"',
+describe('release builds', () => {
+  const REAL = 'https://www.tarnwick.travel/';
+  // What makes a build a release build, and the words its refusal names.
+  const builds: [string, Record<string, string>, string | null][] = [
+    ['no EAS build', {}, null],
+    ['an EAS development build', { EAS_BUILD_PROFILE: 'development' }, null],
+    ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }, null],
+    [
+      'an EAS production build',
+      { EAS_BUILD_PROFILE: 'production' },
+      'EAS build profile "production"',
+    ],
+    ['TARNWICK_RELEASE=1', { TARNWICK_RELEASE: '1' }, 'TARNWICK_RELEASE=1'],
+    ['TARNWICK_RELEASE=0', { TARNWICK_RELEASE: '0' }, null],
+    ['an empty TARNWICK_RELEASE', { TARNWICK_RELEASE: '' }, null],
+    [
+      // As on the build server: eas.json gives the production profile the switch.
+      'an EAS production build with TARNWICK_RELEASE=1',
+      { EAS_BUILD_PROFILE: 'production', TARNWICK_RELEASE: '1' },
+      'EAS build profile "production"',
+    ],
+    [
+      'an EAS production build with TARNWICK_RELEASE=0',
+      { EAS_BUILD_PROFILE: 'production', TARNWICK_RELEASE: '0' },
+      'EAS build profile "production"',
+    ],
+    [
+      'an EAS preview build with TARNWICK_RELEASE=1',
+      { EAS_BUILD_PROFILE: 'preview', TARNWICK_RELEASE: '1' },
+      'TARNWICK_RELEASE=1',
+    ],
+  ];
+  // The start address given, and what a build that accepts it opens.
+  const addresses: [string, Record<string, string>, string, string][] = [
+    ['unset', {}, DEFAULT_START_ADDRESS, 'is not set'],
+    ['empty', { TARNWICK_START_ADDRESS: '' }, DEFAULT_START_ADDRESS, 'is not set'],
+    [
+      'the placeholder',
+      { TARNWICK_START_ADDRESS: DEFAULT_START_ADDRESS },
+      DEFAULT_START_ADDRESS,
+      'is the placeholder',
+    ],
+    ['a real address', { TARNWICK_START_ADDRESS: REAL }, REAL, ''],
+  ];
+  // A release build takes the real address and nothing else.
+  const cases = builds.flatMap(([build, buildEnv, release]) =>
+    addresses.map(([address, addressEnv, opens, refusal]) => {
+      const refusedFor = opens === REAL ? null : release;
+      return {
+        build,
+        address,
+        env: { ...buildEnv, ...addressEnv },
+        opens,
+        refusal,
+        refusedFor,
+        outcome: refusedFor === null ? `opens ${opens}` : 'refused',
+      };
+    }),
   );
-}, 60_000);
+
+  test.each(cases)(
+    '$build, start address $address: $outcome',
+    ({ env, opens, refusal, refusedFor }) => {
+      if (refusedFor === null) {
+        expect(makeAppConfig(APP_IDENTITY, env).extra?.startAddress).toBe(opens);
+      } else {
+        expect(() => makeAppConfig(APP_IDENTITY, env)).toThrow(
+          new RegExp(`^TARNWICK_START_ADDRESS ${refusal}\\b.*needs the address of the real site`),
+        );
+        expect(() => makeAppConfig(APP_IDENTITY, env)).toThrow(refusedFor);
+      }
+    },
+  );
+
+  test.each([
+    'https://www.tarnwick-travels.example',
+    'HTTPS://WWW.Tarnwick-Travels.EXAMPLE/',
+    'https://www.tarnwick-travels.example:8443/?source=app',
+  ])('refuse the placeholder written as %s', (address) => {
+    expect(() =>
+      makeAppConfig(APP_IDENTITY, { TARNWICK_RELEASE: '1', TARNWICK_START_ADDRESS: address }),
+    ).toThrow(`TARNWICK_START_ADDRESS is the placeholder "${address}"`);
+  });
+
+  test.each(['yes-please', 'true', 'yes', 'TRUE', '2', ' 1', '1 ', 'release'])(
+    'a switch of "%s" stops the config, release or not',
+    (value) => {
+      const message = `TARNWICK_RELEASE must be 1 (a release build) or 0, not "${value}"`;
+      for (const profile of [{}, { EAS_BUILD_PROFILE: 'production' }]) {
+        const env = { ...profile, TARNWICK_RELEASE: value, TARNWICK_START_ADDRESS: REAL };
+        expect(() => makeAppConfig(APP_IDENTITY, env)).toThrow(message);
+      }
+    },
+  );
+});
+
+describe('the Expo CLI stops with the message', () => {
+  test('when the setting is bad', async () => {
+    expect(
+      await expoConfigFailure({ TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/en/' }),
+    ).toContain('TARNWICK_START_ADDRESS is not usable: its path must be exactly "/", not "/en/"');
+  }, 60_000);
+
+  test('when a store build has no start address', async () => {
+    expect(await expoConfigFailure({ EAS_BUILD_PROFILE: 'production' })).toContain(
+      'TARNWICK_START_ADDRESS is not set; a store build (EAS build profile "production") needs the address of the real site',
+    );
+  }, 60_000);
+});
