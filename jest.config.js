@@ -31,5 +31,11 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },
+    {
+      // The demo site that the web preview shows and device builds can be pointed at.
+      displayName: 'demo-site',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/demo_site/**/*.test.ts'],
+    },
   ],
 };
