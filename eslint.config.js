@@ -6,5 +6,11 @@ const prettierRecommended = require('eslint-plugin-prettier/recommended');
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
-  { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*'] },
+  {
+    // Node tools, not app code: they read the environment when they run, and
+    // Playwright's fixtures hand over through a function named `use`.
+    files: ['web_preview/**', 'browser_tests/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
+  { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*'] },
 ]);

@@ -83,13 +83,14 @@ const START_GROUPS: readonly { title: string; links: readonly Link[] }[] = [
   },
 ];
 
-export function startPage(): Reply {
+export function startPage(holdMs = 0): Reply {
   const body = html`<p>Pages for trying the app's web view by hand and for browser tests.</p>
     ${START_GROUPS.map(
       (group) =>
         html`<h2>${group.title}</h2>
           ${linkList(group.links)} `,
-    )}`;
+    )}
+    ${holdMs > 0 ? html`<img src="/slow-resource?ms=${holdMs}" width="1" height="1" alt="" />` : ''}`;
   return {
     status: 200,
     type: HTML_TYPE,

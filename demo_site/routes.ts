@@ -43,6 +43,7 @@ export interface RouteRequest {
   readBody(): Promise<string | null>;
   readonly refusedPort: number;
   readonly rootDelayMs: number;
+  readonly rootHoldMs: number;
 }
 
 interface Route {
@@ -65,7 +66,7 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
     '/',
     get(async (request) => {
       if (request.rootDelayMs > 0) await request.wait(request.rootDelayMs);
-      return startPage();
+      return startPage(request.rootHoldMs);
     }),
   ],
   ['/pages/a', get(() => ordinaryPage('A'))],

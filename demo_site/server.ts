@@ -14,6 +14,8 @@ export interface DemoSiteOptions {
   port?: number;
   /** Holds back the answer for "/" this long, so a test can keep a page load open. */
   rootDelayMs?: number;
+  /** Sends "/" at once but keeps its load open this long, with a late picture. */
+  rootHoldMs?: number;
 }
 
 export interface RequestRecord {
@@ -100,6 +102,7 @@ function send(response: http.ServerResponse, method: string, reply: Reply): void
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const port = checkWholeNumber('port', options.port ?? 0, 65535);
   const rootDelayMs = checkWholeNumber('rootDelayMs', options.rootDelayMs ?? 0, MAX_DELAY_MS);
+  const rootHoldMs = checkWholeNumber('rootHoldMs', options.rootHoldMs ?? 0, MAX_DELAY_MS);
   const requests: RequestRecord[] = [];
   const sockets = new Set<net.Socket>();
   // Aborted when a response ends early or the site closes: ends its waits.
@@ -129,6 +132,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       readBody: () => readBody(request),
       refusedPort,
       rootDelayMs,
+      rootHoldMs,
     };
     answer(routeRequest).then(
       (reply) => send(response, method, reply),

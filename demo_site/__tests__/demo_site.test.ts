@@ -367,6 +367,19 @@ describe('delays', () => {
       await delayed.close();
     }
   });
+
+  test('rootHoldMs sends "/" at once, with a picture that keeps its load open', async () => {
+    const held = await startDemoSite({ rootHoldMs: 3000 });
+    try {
+      const start = performance.now();
+      const root = await fetchFrom(held.port, '/');
+      expect(root.headersAt - start).toBeLessThan(1000);
+      expect(root.body).toContain('<img src="/slow-resource?ms=3000"');
+      expect((await fetchFrom(site.port, '/')).body).not.toContain('<img src="/slow-resource');
+    } finally {
+      await held.close();
+    }
+  });
 });
 
 describe('the server', () => {
@@ -442,7 +455,7 @@ describe('the server', () => {
   test('close() does not wait for idle keep-alive connections to time out', async () => {
     const closing = await startDemoSite();
     const agent = new http.Agent({ keepAlive: true });
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       await fetchFrom(closing.port, '/pages/a', { agent });
       // Node keeps idle connections for 5 s.
@@ -480,6 +493,7 @@ describe('the server', () => {
     [{ port: 80.5 }, /port/],
     [{ rootDelayMs: -1 }, /rootDelayMs must be a whole number from 0 to 60000/],
     [{ rootDelayMs: Number.NaN }, /rootDelayMs/],
+    [{ rootHoldMs: 60_001 }, /rootHoldMs must be a whole number from 0 to 60000/],
     [{ rootDelayMs: 60_001 }, /rootDelayMs/],
   ])('refuses the options %p', async (options, message) => {
     await expect(startDemoSite(options)).rejects.toThrow(message);
