@@ -8,7 +8,7 @@ const startAddress = startAddressOfBuild();
 // As close to the phones' web views as a frame allows: scripts, forms, storage
 // and dialogs work; the page cannot navigate the window around it, open new
 // windows or start downloads.
-export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-modals';
+const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-modals';
 
 // The site in a frame. A frame reports only that a page has loaded, and
 // nothing of a document of another origin, so only the end of a load reaches
