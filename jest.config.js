@@ -23,5 +23,11 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },
+    {
+      // Recorded WebKit and Chromium traces replayed through the tracker.
+      displayName: 'engines',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/engine_traces/**/*.test.ts'],
+    },
   ],
 };

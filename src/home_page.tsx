@@ -104,7 +104,12 @@ export function HomePage() {
           report({ kind: 'loadError' });
         }}
         onLoadProgress={({ nativeEvent }) =>
-          report({ kind: 'loadProgress', progress: nativeEvent.progress })
+          // Only iOS says whether it still loads; Android leaves it out.
+          report({
+            kind: 'loadProgress',
+            progress: nativeEvent.progress,
+            loading: nativeEvent.loading,
+          })
         }
         {...platformHandlers}
       />
