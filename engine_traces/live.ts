@@ -26,6 +26,12 @@ const { values: options } = parseArgs({
 
 const ENGINES: Engine[] = ['webkit', 'chromium'];
 
+// demo_site/server.ts, as much of it as the walks use.
+const DEMO_SITE = '../demo_site/server';
+interface DemoSiteModule {
+  startDemoSite(): Promise<{ url: string; refusedPort: number; close(): Promise<void> }>;
+}
+
 function record(engine: Engine, config: WalkConfig): Promise<TraceLine[]> {
   return engine === 'webkit' ? recordWebKit(config) : recordChromium(config);
 }
@@ -35,7 +41,7 @@ async function openSite(): Promise<{ site: Site; close: () => Promise<void> }> {
     const site = { url: options['site-url'], refusedPort: Number(options['refused-port']) };
     return { site, close: async () => undefined };
   }
-  const { startDemoSite } = await import('../demo_site/server');
+  const { startDemoSite } = (await import(DEMO_SITE)) as DemoSiteModule;
   const demo = await startDemoSite();
   return { site: { url: demo.url, refusedPort: demo.refusedPort }, close: () => demo.close() };
 }
