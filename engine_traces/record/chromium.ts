@@ -38,8 +38,11 @@ export async function recordChromium(config: WalkConfig): Promise<TraceLine[]> {
   };
 
   const context = await browser.newContext({ acceptDownloads: true });
+  // Pages the page opened; the walk's own pages have no opener.
   context.on('page', (popup) => {
-    if (popup !== page) emit('new-window', { url: popup.url() });
+    void popup.opener().then((opener) => {
+      if (opener) emit('new-window', { url: popup.url() });
+    });
   });
 
   let page: Page;

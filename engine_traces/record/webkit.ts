@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { readHistoryShim } from './history_shim';
+import { compileWhitelist, EXTRACT_ORIGIN, readWebViewSchemes } from './origin_whitelist';
 import type { TraceLine, WalkConfig } from './steps';
 
 const RECORDER = path.join(__dirname, 'webkit_recorder.js');
@@ -15,7 +16,15 @@ const RECORDER = path.join(__dirname, 'webkit_recorder.js');
 export function recordWebKit(config: WalkConfig): Promise<TraceLine[]> {
   const dir = mkdtempSync(path.join(tmpdir(), 'webkit-walk-'));
   const configPath = path.join(dir, 'walk.json');
-  writeFileSync(configPath, JSON.stringify({ ...config, shim: readHistoryShim() }));
+  writeFileSync(
+    configPath,
+    JSON.stringify({
+      ...config,
+      shim: readHistoryShim(),
+      whitelist: compileWhitelist(readWebViewSchemes()),
+      extractOrigin: EXTRACT_ORIGIN.source,
+    }),
+  );
   const gjs = ['gjs', '-m', RECORDER, configPath];
   const [command, ...args] = process.env.DISPLAY ? gjs : ['xvfb-run', '-a', ...gjs];
   return new Promise((resolve, reject) => {

@@ -3,7 +3,8 @@
 // Runs one scripted walk in a WebKitGTK web view and prints one JSON line per
 // delegate callback. Run by webkit.ts under xvfb-run with gjs:
 //   gjs -m webkit_recorder.js CONFIG.json
-// CONFIG: { startUrl, steps, shim: { name, source }, quietMs, stepTimeoutMs }
+// CONFIG: { startUrl, steps, quietMs, stepTimeoutMs, shim: { name, source },
+//          whitelist: [regex source], extractOrigin: regex source }
 // The web view is set up as react-native-webview sets up its WKWebView for
 // the home page: the history shim in the main frame, the navigation policy
 // of its JS side, downloads cancelled once reported, new windows loaded in the
@@ -16,8 +17,14 @@ Gtk.init(null);
 const config = JSON.parse(new TextDecoder().decode(GLib.file_get_contents(ARGV[0])[1]));
 const FRAME_WORLD = 'tarnwick-frames';
 const FRAME_HANDLER = 'tarnwickFrames';
-// The home page's originWhitelist: anything else goes to the operating system.
-const WEB_VIEW_SCHEMES = /^(https?|about|data|blob):/i;
+// The home page's originWhitelist as the component's JS applies it
+// (WebViewShared.tsx, passesWhitelist): anything else goes to the OS.
+const WHITELIST = config.whitelist.map((pattern) => new RegExp(pattern));
+const EXTRACT_ORIGIN = new RegExp(config.extractOrigin);
+const passesWhitelist = (url) => {
+  const origin = EXTRACT_ORIGIN.exec(url)?.[0] ?? '';
+  return WHITELIST.some((pattern) => pattern.test(origin));
+};
 
 const t0 = GLib.get_monotonic_time();
 let generation = 0;
@@ -140,7 +147,7 @@ function createView(window) {
       return true;
     }
     const fields = { kind, ...describeAction(decision.get_navigation_action()) };
-    const allowed = WEB_VIEW_SCHEMES.test(fields.url);
+    const allowed = passesWhitelist(fields.url);
     emit('decide-policy', { ...fields, decision: allowed ? 'use' : 'ignore' });
     if (allowed) decision.use();
     else decision.ignore();
