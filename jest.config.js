@@ -24,6 +24,12 @@ module.exports = {
       testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },
     {
+      // The demo site that the web preview shows and device builds can be pointed at.
+      displayName: 'demo-site',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/demo_site/**/*.test.ts'],
+    },
+    {
       // Recorded WebKit and Chromium traces replayed through the tracker.
       displayName: 'engines',
       preset: 'jest-expo/node',

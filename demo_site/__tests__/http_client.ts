@@ -1,0 +1,65 @@
+// A plain HTTP client for the tests: no redirects followed, no connection reuse.
+import http from 'node:http';
+import net from 'node:net';
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: http.IncomingHttpHeaders;
+  readonly body: string;
+  /** performance.now() when the status line and headers arrived. */
+  readonly headersAt: number;
+}
+
+export interface Sent {
+  method?: string;
+  body?: string;
+  headers?: http.OutgoingHttpHeaders;
+  agent?: http.Agent;
+}
+
+export function fetchFrom(port: number, path: string, sent: Sent = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        path,
+        method: sent.method ?? 'GET',
+        headers: sent.headers,
+        agent: sent.agent ?? false,
+      },
+      (response) => {
+        const headersAt = performance.now();
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+            headersAt,
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(sent.body);
+  });
+}
+
+/** Resolves with the error code of a TCP connection attempt, or 'connected'. */
+export function connectTo(host: string, port: number): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve('connected');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
+export async function waitFor(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
