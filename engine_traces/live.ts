@@ -4,12 +4,13 @@
 //     [--only NAME] [--write-fixtures] [--site-url URL --refused-port N]
 import { parseArgs } from 'node:util';
 
+import { startDemoSite } from '../demo_site/server';
 import { normalise, writeFixture, type Engine } from './fixtures';
 import { recordChromium } from './record/chromium';
 import type { Step, TraceLine, WalkConfig } from './record/steps';
 import { recordWebKit } from './record/webkit';
 import { SCENARIOS, type Site } from './scenarios';
-import { describeMismatches, verdict } from './verdict';
+import { describeMismatches, stepErrors, verdict } from './verdict';
 import { sampleWalks } from './walks';
 
 const { values: options } = parseArgs({
@@ -26,12 +27,6 @@ const { values: options } = parseArgs({
 
 const ENGINES: Engine[] = ['webkit', 'chromium'];
 
-// demo_site/server.ts, as much of it as the walks use.
-const DEMO_SITE = '../demo_site/server';
-interface DemoSiteModule {
-  startDemoSite(): Promise<{ url: string; refusedPort: number; close(): Promise<void> }>;
-}
-
 function record(engine: Engine, config: WalkConfig): Promise<TraceLine[]> {
   return engine === 'webkit' ? recordWebKit(config) : recordChromium(config);
 }
@@ -41,7 +36,6 @@ async function openSite(): Promise<{ site: Site; close: () => Promise<void> }> {
     const site = { url: options['site-url'], refusedPort: Number(options['refused-port']) };
     return { site, close: async () => undefined };
   }
-  const { startDemoSite } = (await import(DEMO_SITE)) as DemoSiteModule;
   const demo = await startDemoSite();
   return { site: { url: demo.url, refusedPort: demo.refusedPort }, close: () => demo.close() };
 }
@@ -54,6 +48,8 @@ async function runWalk(engine: Engine, site: Site, steps: Step[]) {
     stepTimeoutMs: 15000,
   });
   const normalised = normalise(lines, site.url, site.refusedPort);
+  const errors = stepErrors(normalised);
+  if (errors.length > 0) throw new Error(`a step failed to run:\n${errors.join('\n')}`);
   return { lines: normalised, mismatches: verdict(engine, normalised) };
 }
 

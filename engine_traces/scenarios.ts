@@ -58,7 +58,13 @@ export const SCENARIOS: readonly Scenario[] = [
   { name: 'reload', steps: () => [link('/pages/a'), js('location.reload()')] },
   {
     name: 'new-windows',
-    steps: () => [link('/windows'), click('#blank-link'), link('/windows'), click('#open-window')],
+    // iOS loads the new window's page in the view itself; Android leaves it.
+    steps: (site) => [
+      link('/windows'),
+      click('#blank-link'),
+      goTo(`${site.url}windows`),
+      click('#open-window'),
+    ],
   },
   { name: 'downloads', steps: () => [link('/download/attachment'), link('/download/unshowable')] },
   {

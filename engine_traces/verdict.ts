@@ -11,6 +11,13 @@ export function verdict(engine: Engine, lines: TraceLine[]): Mismatch[] {
     : checkReplay('android', adaptChromium(lines));
 }
 
+/** Steps whose page script threw: the walk did not do what it says. */
+export function stepErrors(lines: TraceLine[]): string[] {
+  return lines
+    .filter((line) => line.ev === 'script-error')
+    .map((line) => `line ${lines.indexOf(line)}: ${String(line.message)}`);
+}
+
 export function describeMismatches(lines: TraceLine[], mismatches: Mismatch[]): string {
   return mismatches
     .map(

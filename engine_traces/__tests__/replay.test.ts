@@ -1,6 +1,6 @@
 import { readFixtures, type Engine } from '../fixtures';
 import { SCENARIOS } from '../scenarios';
-import { describeMismatches, verdict } from '../verdict';
+import { describeMismatches, stepErrors, verdict } from '../verdict';
 
 const fixtures = readFixtures();
 
@@ -8,6 +8,7 @@ describe('recorded engine traces, replayed through the tracker', () => {
   test.each(fixtures.map((f) => [f.scenario, f.engine, f] as const))(
     '%s on %s: the spinner follows the engine',
     (_scenario, engine, fixture) => {
+      expect(stepErrors(fixture.lines)).toEqual([]);
       const mismatches = verdict(engine, fixture.lines);
       expect(describeMismatches(fixture.lines, mismatches)).toBe('');
     },
