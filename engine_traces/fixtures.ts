@@ -18,7 +18,7 @@ const ID_FIELDS = ['frameId', 'loaderId', 'requestId'];
 
 /**
  * Makes a trace small and the same from run to run: the site's address
- * becomes http://demo.test/, ids become short names, times are dropped.
+ * becomes http://demo.test/ and DevTools ids become short names.
  */
 export function normalise(lines: TraceLine[], siteUrl: string, refusedPort: number): TraceLine[] {
   const ids = new Map<string, string>();
@@ -52,11 +52,11 @@ export function normalise(lines: TraceLine[], siteUrl: string, refusedPort: numb
   });
 }
 
-export function fixturePath(engine: Engine, scenario: string): string {
-  return path.join(FIXTURE_DIR, `${engine}.${scenario}.json`);
+export function fixturePath(engine: Engine, scenario: string, dir = FIXTURE_DIR): string {
+  return path.join(dir, `${engine}.${scenario}.json`);
 }
 
-export function writeFixture(fixture: Fixture) {
+export function writeFixture(fixture: Fixture, dir = FIXTURE_DIR): string {
   const body = [
     '{',
     `  "engine": ${JSON.stringify(fixture.engine)},`,
@@ -67,7 +67,9 @@ export function writeFixture(fixture: Fixture) {
     '}',
     '',
   ].join('\n');
-  writeFileSync(fixturePath(fixture.engine, fixture.scenario), body);
+  const file = fixturePath(fixture.engine, fixture.scenario, dir);
+  writeFileSync(file, body);
+  return file;
 }
 
 export function readFixtures(): Fixture[] {

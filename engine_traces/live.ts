@@ -1,13 +1,17 @@
 // Records every scenario afresh on both engines and checks the tracker
 // against them; then random walks. Run by run_live.sh.
 //   tsx engine_traces/live.ts [--walks N] [--seed S] [--max-steps N]
-//     [--only NAME] [--write-fixtures] [--site-url URL --refused-port N]
+//     [--only NAME | --walks-only] [--write-fixtures]
+//     [--site-url URL --refused-port N]
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startDemoSite } from '../demo_site/server';
 import { normalise, writeFixture, type Engine } from './fixtures';
 import { recordChromium } from './record/chromium';
-import type { Step, TraceLine, WalkConfig } from './record/steps';
+import type { Step, TraceLine } from './record/steps';
 import { recordWebKit } from './record/webkit';
 import { SCENARIOS, type Site } from './scenarios';
 import { describeMismatches, stepErrors, verdict } from './verdict';
@@ -19,6 +23,7 @@ const { values: options } = parseArgs({
     seed: { type: 'string' },
     'max-steps': { type: 'string', default: '8' },
     only: { type: 'string' },
+    'walks-only': { type: 'boolean', default: false },
     'write-fixtures': { type: 'boolean', default: false },
     'site-url': { type: 'string' },
     'refused-port': { type: 'string' },
@@ -26,10 +31,7 @@ const { values: options } = parseArgs({
 });
 
 const ENGINES: Engine[] = ['webkit', 'chromium'];
-
-function record(engine: Engine, config: WalkConfig): Promise<TraceLine[]> {
-  return engine === 'webkit' ? recordWebKit(config) : recordChromium(config);
-}
+const FAILED_WALKS = path.join(tmpdir(), 'engine-walks');
 
 async function openSite(): Promise<{ site: Site; close: () => Promise<void> }> {
   if (options['site-url']) {
@@ -40,80 +42,74 @@ async function openSite(): Promise<{ site: Site; close: () => Promise<void> }> {
   return { site: { url: demo.url, refusedPort: demo.refusedPort }, close: () => demo.close() };
 }
 
-async function runWalk(engine: Engine, site: Site, steps: Step[]) {
-  const lines = await record(engine, {
-    startUrl: site.url,
-    steps,
-    quietMs: 300,
-    stepTimeoutMs: 15000,
-  });
-  const normalised = normalise(lines, site.url, site.refusedPort);
-  const errors = stepErrors(normalised);
-  if (errors.length > 0) throw new Error(`a step failed to run:\n${errors.join('\n')}`);
-  return { lines: normalised, mismatches: verdict(engine, normalised) };
+interface Outcome {
+  engine: Engine;
+  lines: TraceLine[];
+  /** What went wrong, or '' when the tracker followed the engine. */
+  problem: string;
 }
+
+async function walk(engine: Engine, site: Site, steps: Step[]): Promise<Outcome> {
+  try {
+    const config = { startUrl: site.url, steps, quietMs: 300, stepTimeoutMs: 15000 };
+    const raw = await (engine === 'webkit' ? recordWebKit(config) : recordChromium(config));
+    const lines = normalise(raw, site.url, site.refusedPort);
+    const errors = stepErrors(lines);
+    if (errors.length > 0)
+      return { engine, lines, problem: `a step failed:\n${errors.join('\n')}` };
+    return { engine, lines, problem: describeMismatches(lines, verdict(engine, lines)) };
+  } catch (error) {
+    return { engine, lines: [], problem: `recording failed: ${(error as Error).message}` };
+  }
+}
+
+const onBothEngines = (site: Site, steps: Step[]) =>
+  Promise.all(ENGINES.map((engine) => walk(engine, site, steps)));
+
+const cell = (outcome: Outcome) => (outcome.problem ? 'FAIL' : 'pass');
 
 async function main() {
   const { site, close } = await openSite();
   const failures: string[] = [];
-  const table: string[] = ['scenario                 webkit    chromium'];
   try {
+    console.log(`${'scenario'.padEnd(25)}${ENGINES.map((e) => e.padEnd(10)).join('')}`);
     for (const scenario of SCENARIOS) {
-      if (options.only && options.only !== scenario.name) continue;
-      const results = await Promise.all(
-        ENGINES.map((engine) =>
-          runWalk(engine, site, scenario.steps(site)).catch((error: Error) => ({
-            lines: [] as TraceLine[],
-            mismatches: [],
-            error,
-          })),
-        ),
-      );
-      const cells = results.map((result, i) => {
-        const engine = ENGINES[i];
-        if ('error' in result) {
-          failures.push(`${scenario.name} on ${engine}: ${result.error.message}`);
-          return 'ERROR';
+      if (options['walks-only'] || (options.only && options.only !== scenario.name)) continue;
+      const outcomes = await onBothEngines(site, scenario.steps(site));
+      for (const outcome of outcomes) {
+        if (options['write-fixtures'] && outcome.lines.length > 0) {
+          writeFixture({ engine: outcome.engine, scenario: scenario.name, lines: outcome.lines });
         }
-        if (options['write-fixtures']) {
-          writeFixture({ engine, scenario: scenario.name, lines: result.lines });
+        if (outcome.problem) {
+          failures.push(`${scenario.name} on ${outcome.engine}:\n${outcome.problem}`);
         }
-        if (result.mismatches.length > 0) {
-          failures.push(
-            `${scenario.name} on ${engine}:\n${describeMismatches(result.lines, result.mismatches)}`,
-          );
-          return 'FAIL';
-        }
-        return 'pass';
-      });
-      table.push(`${scenario.name.padEnd(25)}${cells[0].padEnd(10)}${cells[1]}`);
-      console.log(table.at(-1));
+      }
+      console.log(`${scenario.name.padEnd(25)}${outcomes.map((o) => cell(o).padEnd(10)).join('')}`);
     }
 
-    const count = Number(options.walks);
     const seed = options.seed === undefined ? Date.now() % 2 ** 31 : Number(options.seed);
-    const walks = sampleWalks(site, seed, count, Number(options['max-steps']));
+    const walks = sampleWalks(site, seed, Number(options.walks), Number(options['max-steps']));
     let actions = 0;
     for (const [index, steps] of walks.entries()) {
       actions += steps.length;
-      for (const engine of ENGINES) {
-        const result = await runWalk(engine, site, steps).catch((error: Error) => ({
-          lines: [] as TraceLine[],
-          mismatches: [],
-          error,
-        }));
-        const where = `walk ${index} of seed ${seed} on ${engine}`;
-        if ('error' in result) failures.push(`${where}: ${result.error.message}`);
-        else if (result.mismatches.length > 0) {
-          failures.push(
-            `${where}:\n${describeMismatches(result.lines, result.mismatches)}\nsteps: ${JSON.stringify(steps)}`,
-          );
-        }
+      const outcomes = await onBothEngines(site, steps);
+      for (const outcome of outcomes.filter((o) => o.problem)) {
+        // Kept for replay: copy it into fixtures/ when it shows a tracker fault.
+        mkdirSync(FAILED_WALKS, { recursive: true });
+        const scenario = `walk-${seed}-${index}`;
+        const file = writeFixture(
+          { engine: outcome.engine, scenario, lines: outcome.lines },
+          FAILED_WALKS,
+        );
+        failures.push(
+          `${scenario} on ${outcome.engine} (${file}):\n${outcome.problem}\nsteps: ${JSON.stringify(steps)}`,
+        );
       }
+      console.log(
+        `walk ${index}: ${steps.length} actions, ${outcomes.map((o) => `${o.engine} ${cell(o)}`).join(', ')}`,
+      );
     }
-    console.log(
-      `\nrandom walks: ${walks.length} per engine, ${actions} actions each, seed ${seed}`,
-    );
+    console.log(`random walks: ${walks.length} on each engine, ${actions} actions, seed ${seed}`);
   } finally {
     await close();
   }

@@ -37,6 +37,22 @@ export const SCENARIOS: readonly Scenario[] = [
     ],
   },
   {
+    name: 'back-forward-pages',
+    steps: () => [link('/pages/a'), click('#to-b'), js('history.back()'), js('history.forward()')],
+  },
+  {
+    // The page again, without its fragment: a new document at the same
+    // address, then back and forward across it.
+    name: 'same-page-again',
+    steps: (site) => [
+      link('/anchor'),
+      click('#to-part-2'),
+      goTo(`${site.url}anchor`),
+      js('history.back()'),
+      js('history.forward()'),
+    ],
+  },
+  {
     name: 'history-after-load',
     steps: () => [
       link('/history'),
