@@ -98,7 +98,8 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
         reports.push({ kind: 'loadFinish', ...base(line) });
         break;
       case 'estimated-load-progress':
-        // RNCWebViewImpl.m, observeValueForKeyPath: estimatedProgress.
+        // RNCWebViewImpl.m, observeValueForKeyPath: estimatedProgress with
+        // baseEvent; RNCWebView.mm, onLoadingProgress, keeps its loading.
         reports.push({
           kind: 'loadProgress',
           progress: Number(line.progress),

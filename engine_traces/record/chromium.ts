@@ -155,37 +155,47 @@ export async function recordChromium(config: WalkConfig): Promise<TraceLine[]> {
     if (report) emit('settled');
   }
 
-  // Runs page script as a tap would: with a user gesture, not waited for.
+  // An action has been taken once the engine has answered for it: only then
+  // does a quiet spell mean there is nothing more to come.
+  const answered = (request: Promise<unknown>) =>
+    Promise.race([request.then(() => undefined), sleep(config.stepTimeoutMs)]);
+
+  // Runs page script as a tap would: with a user gesture.
   function runJs(expression: string) {
-    cdp
-      .send('Runtime.evaluate', { expression, userGesture: true })
-      .then((result) => {
-        if (result.exceptionDetails)
-          emit('script-error', { message: result.exceptionDetails.text });
-      })
-      .catch(() => undefined);
+    return answered(
+      cdp
+        .send('Runtime.evaluate', { expression, userGesture: true })
+        .then((result) => {
+          if (result.exceptionDetails) {
+            emit('script-error', { message: result.exceptionDetails.text });
+          }
+        })
+        .catch(() => undefined),
+    );
   }
 
   function navigate(url: string) {
-    cdp
-      .send('Page.navigate', { url })
-      .then((result) =>
-        emit('navigateResult', { errorText: result.errorText, isDownload: result.isDownload }),
-      )
-      .catch((error: Error) => emit('navigateResult', { errorText: error.message }));
+    return answered(
+      cdp
+        .send('Page.navigate', { url })
+        .then((result) =>
+          emit('navigateResult', { errorText: result.errorText, isDownload: result.isDownload }),
+        )
+        .catch((error: Error) => emit('navigateResult', { errorText: error.message })),
+    );
   }
 
   async function runStep(step: Step) {
     emit('step', { step });
     switch (step.do) {
       case 'load':
-        navigate(step.url);
+        await navigate(step.url);
         break;
       case 'click':
-        runJs(`document.querySelector(${JSON.stringify(step.selector)}).click()`);
+        await runJs(`document.querySelector(${JSON.stringify(step.selector)}).click()`);
         break;
       case 'js':
-        runJs(step.code);
+        await runJs(step.code);
         break;
       case 'wait':
         await sleep(step.ms);
@@ -199,16 +209,23 @@ export async function recordChromium(config: WalkConfig): Promise<TraceLine[]> {
         generation += 1;
         await openPage();
         emit('new-view');
-        navigate(config.startUrl);
-        break;
+        await loadStartPage();
+        return;
     }
     await settle();
   }
 
+  // A fresh web view's history holds its first page alone; a Playwright
+  // page also keeps the about:blank it was opened on.
+  async function loadStartPage() {
+    await navigate(config.startUrl);
+    await settle();
+    await cdp.send('Page.resetNavigationHistory');
+  }
+
   try {
     await openPage();
-    navigate(config.startUrl);
-    await settle();
+    await loadStartPage();
     for (const step of config.steps) await runStep(step);
     emit('end');
   } finally {

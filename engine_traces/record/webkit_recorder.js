@@ -211,13 +211,18 @@ async function settle(report = true) {
   if (report) emit('settled');
 }
 
+// Runs page script as a tap would. The step has been taken once WebKit has
+// answered: only then does a quiet spell mean there is nothing more to come.
 function runJs(code) {
-  view.evaluate_javascript(code, -1, null, null, null, (v, result) => {
-    try {
-      v.evaluate_javascript_finish(result);
-    } catch (e) {
-      emit('script-error', { message: String(e.message ?? e) });
-    }
+  return new Promise((resolve) => {
+    view.evaluate_javascript(code, -1, null, null, null, (v, result) => {
+      try {
+        v.evaluate_javascript_finish(result);
+      } catch (e) {
+        emit('script-error', { message: String(e.message ?? e) });
+      }
+      resolve();
+    });
   });
 }
 
@@ -230,10 +235,10 @@ async function runStep(step) {
       view.load_uri(step.url);
       break;
     case 'click':
-      runJs(`document.querySelector(${JSON.stringify(step.selector)}).click()`);
+      await runJs(`document.querySelector(${JSON.stringify(step.selector)}).click()`);
       break;
     case 'js':
-      runJs(step.code);
+      await runJs(step.code);
       break;
     case 'wait':
       await sleep(step.ms);
