@@ -37,5 +37,11 @@ module.exports = {
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/demo_site/**/*.test.ts'],
     },
+    {
+      // Recorded WebKit and Chromium traces replayed through the tracker.
+      displayName: 'engines',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/engine_traces/**/*.test.ts'],
+    },
   ],
 };

@@ -14,7 +14,7 @@ export type WebViewReport =
   | { kind: 'loadStart'; url: string; loading: boolean; navigationType?: string }
   | { kind: 'loadFinish'; url: string; loading: boolean }
   | { kind: 'loadError' }
-  | { kind: 'loadProgress'; progress: number }
+  | { kind: 'loadProgress'; progress: number; loading?: boolean }
   | { kind: 'fileDownload' }
   | { kind: 'contentProcessGone' };
 
@@ -73,8 +73,10 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
           return onLoadFinish(report);
         case 'loadProgress':
           // The fallback end where the component stays silent (a cancelled,
-          // interrupted or post-commit failed load).
-          return report.progress >= 1 ? 'finished' : null;
+          // interrupted or post-commit failed load). On iOS a load that
+          // completes reaches full progress just before its finish, while
+          // the web view still says it loads: that one is ended by the finish.
+          return report.progress >= 1 && report.loading !== true ? 'finished' : null;
         case 'loadError':
         case 'fileDownload':
           return 'finished';

@@ -5,10 +5,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { createPageLoadTracker, type WebViewReport } from './page_load_tracker';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from './start_address';
-
-// Schemes the web view loads itself, in any frame. The component hands any
-// other address (tel:, mailto:, sms: and the like) to the operating system.
-export const WEB_VIEW_SCHEMES = ['http://*', 'https://*', 'about:*', 'data:*', 'blob:*'];
+import { WEB_VIEW_SCHEMES } from './web_view_schemes';
 
 const source = { uri: startAddressOfBuild() };
 
@@ -95,7 +92,12 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
         report({ kind: 'loadError' });
       }}
       onLoadProgress={({ nativeEvent }) =>
-        report({ kind: 'loadProgress', progress: nativeEvent.progress })
+        // Only iOS says whether it still loads; Android leaves it out.
+        report({
+          kind: 'loadProgress',
+          progress: nativeEvent.progress,
+          loading: nativeEvent.loading,
+        })
       }
       {...platformHandlers}
     />

@@ -218,6 +218,19 @@ describe('the spinner follows page loads', () => {
       expect(spinnerShown()).toBe(true);
     });
 
+    test('full progress while the page still loads leaves it up until the finish', () => {
+      loadPage(SITE);
+      emitFromWebView('loadingStart', {
+        url: `${SITE}about`,
+        loading: false,
+        navigationType: 'click',
+      });
+      emitFromWebView('loadingProgress', { url: SITE, progress: 1, loading: true });
+      expect(spinnerShown()).toBe(true);
+      emitFromWebView('loadingFinish', { url: `${SITE}about`, loading: false });
+      expect(spinnerShown()).toBe(false);
+    });
+
     test('a download is cancelled by reporting it, and ends it', () => {
       loadPage(SITE);
       emitFromWebView('loadingStart', {

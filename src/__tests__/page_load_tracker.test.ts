@@ -16,7 +16,12 @@ const LS = (url: string, loading: boolean, navigationType?: string): WebViewRepo
 });
 const LF = (url: string, loading = false): WebViewReport => ({ kind: 'loadFinish', url, loading });
 const LE: WebViewReport = { kind: 'loadError' };
-const LP = (progress: number): WebViewReport => ({ kind: 'loadProgress', progress });
+// loading: only iOS sends it with progress.
+const LP = (progress: number, loading?: boolean): WebViewReport => ({
+  kind: 'loadProgress',
+  progress,
+  loading,
+});
 const DOWNLOAD: WebViewReport = { kind: 'fileDownload' };
 const GONE: WebViewReport = { kind: 'contentProcessGone' };
 
@@ -277,6 +282,25 @@ const ios: [string, Step[]][] = [
       [LS(ABOUT, false, 'click'), ON],
       [LP(0.1), ON],
       [LP(1), OFF],
+    ],
+  ],
+  [
+    'a load reaches full progress just before its finish, while still loading',
+    [
+      [LF(SITE), OFF],
+      [LS(ABOUT, false, 'click'), ON],
+      [LP(0.3, true), ON],
+      [LP(1, true), ON],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'a cancelled load reaches full progress no longer loading',
+    [
+      [LF(SITE), OFF],
+      [LS(ABOUT, false, 'click'), ON],
+      [LP(0.1, true), ON],
+      [LP(1, false), OFF],
     ],
   ],
   [

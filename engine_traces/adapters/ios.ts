@@ -1,0 +1,128 @@
+// WebKitGTK trace -> what react-native-webview 13.16.2 delivers to JS on iOS.
+// Every rule follows node_modules/react-native-webview/apple/RNCWebViewImpl.m
+// (cited as RNCWebViewImpl.m, by method), with the home page's props:
+// onShouldStartLoadWithRequest set (originWhitelist), onFileDownload set,
+// onOpenWindow and onHttpError not set.
+import type { WebViewReport } from '../../src/page_load_tracker';
+import type { TraceLine } from '../record/steps';
+import type { ReplayStep } from './replay';
+import { frameOfDecision } from './webkit_frames';
+
+// RNCWebViewImpl.m, decidePolicyForNavigationAction: navigationTypes.
+const NAVIGATION_TYPES: Record<string, string> = {
+  'link-clicked': 'click',
+  'form-submitted': 'formsubmit',
+  'back-forward': 'backforward',
+  reload: 'reload',
+  'form-resubmitted': 'formresubmit',
+  other: 'other',
+};
+
+// WebKitGTK names WebKit's errors by GLib domain; WKWebView by NSError domain.
+// The policy errors are WebKit's own codes in both (100 cannot show MIME type,
+// 101 cannot show URL, 102 frame load interrupted, 103 restricted port); a
+// cancelled load is WebKitNetworkError 302 here and NSURLErrorCancelled there.
+function isIgnoredFailure(domain: string, code: number): boolean {
+  // RNCWebViewImpl.m, didFailProvisionalNavigation: -999, and 101/102 of
+  // WebKitErrorDomain, are not reported.
+  if (domain === 'WebKitNetworkError' && code === 302) return true;
+  return domain === 'WebKitPolicyError' && (code === 101 || code === 102);
+}
+
+const base = (line: TraceLine) => ({
+  // RNCWebViewImpl.m, baseEvent: read from the web view at callback time.
+  url: String(line.viewUrl ?? ''),
+  loading: Boolean(line.isLoading),
+});
+
+export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
+  // WebKitGTK follows a failed load with load-changed finished; WKWebView
+  // calls didFailProvisionalNavigation or didFailNavigation instead of
+  // didFinishNavigation.
+  let failed = false;
+  let committed = false;
+
+  return lines.map((line, index) => {
+    const reports: WebViewReport[] = [];
+    switch (line.ev) {
+      case 'decide-policy':
+        if (line.kind === 'response') {
+          // RNCWebViewImpl.m, decidePolicyForNavigationResponse: attachments
+          // and types it cannot show are reported (any frame) and cancelled;
+          // the recorder made the same decision.
+          if (line.decision === 'ignore') reports.push({ kind: 'fileDownload' });
+        } else if (line.decision === 'use') {
+          // RNCWebViewImpl.m, decidePolicyForNavigationAction: once JS allows
+          // the request, loadingStart for the top frame only, where
+          // isTopFrame = request.URL equals request.mainDocumentURL. A sub
+          // frame's mainDocumentURL is the page's, so a sub frame loading the
+          // page's own address counts as top. A blocked request sends nothing.
+          const url = String(line.url);
+          const isTopFrame = url === line.viewUrl || frameOfDecision(lines, index) === 'main';
+          if (isTopFrame) {
+            reports.push({
+              kind: 'loadStart',
+              url,
+              loading: Boolean(line.isLoading),
+              navigationType: NAVIGATION_TYPES[String(line.navigationType)] ?? 'other',
+            });
+          }
+        }
+        break;
+      case 'load-changed':
+        if (line.event === 'started') {
+          failed = false;
+        } else if (line.event === 'committed') {
+          committed = !failed;
+        } else if (line.event === 'finished') {
+          committed = false;
+          // RNCWebViewImpl.m, didFinishNavigation: loadingFinish, baseEvent.
+          if (!failed) reports.push({ kind: 'loadFinish', ...base(line) });
+        }
+        break;
+      case 'load-failed':
+        failed = true;
+        committed = false;
+        // RNCWebViewImpl.m, didFailProvisionalNavigation: loadingError.
+        // didFailNavigation (after commit) is not implemented: nothing.
+        if (
+          line.event !== 'committed' &&
+          !isIgnoredFailure(String(line.domain), Number(line.code))
+        ) {
+          reports.push({ kind: 'loadError' });
+        }
+        break;
+      case 'shim-message':
+        // RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:
+        // the history shim's message becomes loadingFinish with baseEvent.
+        reports.push({ kind: 'loadFinish', ...base(line) });
+        break;
+      case 'estimated-load-progress':
+        // RNCWebViewImpl.m, observeValueForKeyPath: estimatedProgress with
+        // baseEvent; RNCWebView.mm, onLoadingProgress, keeps its loading.
+        reports.push({
+          kind: 'loadProgress',
+          progress: Number(line.progress),
+          loading: Boolean(line.isLoading),
+        });
+        break;
+      case 'web-process-terminated':
+        committed = false;
+        // RNCWebViewImpl.m, webViewWebContentProcessDidTerminate.
+        reports.push({ kind: 'contentProcessGone' });
+        break;
+      // create: RNCWebViewImpl.m, createWebViewWithConfiguration, without
+      // onOpenWindow, loads the request in the same view and sends nothing;
+      // the recorder did the same.
+    }
+    return {
+      line: index,
+      reports,
+      // WebKit's is-loading: the main frame's page load state, which
+      // same-document navigations do not change.
+      loadingNewDocument: Boolean(line.isLoading),
+      betweenCommitAndEnd: committed,
+      settled: line.ev === 'settled',
+    };
+  });
+}

@@ -1,0 +1,47 @@
+import type { TraceLine } from '../record/steps';
+
+export type FrameKind = 'main' | 'sub';
+
+// WebKitGTK's navigation-action decisions do not say which frame navigates.
+// Each decision is settled by the first later callback about the same URL
+// that WebKit or the frame itself ties to a frame:
+// - load-changed and load-failed, which WebKitGTK emits for the main frame only;
+// - a response decision, with is_main_frame_main_resource;
+// - the frame reporter's own message (a document starting, a hash change, a
+//   popstate), which carries window === window.top from inside the frame.
+// A redirect hop is asked for again with is_redirect and continues in the
+// same frame, so a navigation that is redirected before any of these takes
+// the frame of its next hop. A navigation that leaves none of these behind is
+// an error of the trace, never guessed.
+function evidence(line: TraceLine, url: string): FrameKind | null {
+  switch (line.ev) {
+    case 'load-changed':
+      return line.event !== 'finished' && line.viewUrl === url ? 'main' : null;
+    case 'load-failed':
+      return line.url === url ? 'main' : null;
+    case 'decide-policy':
+      if (line.kind !== 'response' || line.url !== url) return null;
+      return line.isMainFrameMainResource ? 'main' : 'sub';
+    case 'frame-report':
+      if (line.url !== url) return null;
+      return line.top ? 'main' : 'sub';
+    default:
+      return null;
+  }
+}
+
+/** The frame of the navigation decided at `index`, by what followed it. */
+export function frameOfDecision(lines: TraceLine[], index: number): FrameKind {
+  const decision = lines[index];
+  const url = String(decision.url);
+  for (let i = index + 1; i < lines.length; i += 1) {
+    if (lines[i].gen !== decision.gen) break;
+    const kind = evidence(lines[i], url);
+    if (kind) return kind;
+    const line = lines[i];
+    if (line.ev === 'decide-policy' && line.kind === 'navigation-action' && line.isRedirect) {
+      return frameOfDecision(lines, i);
+    }
+  }
+  throw new Error(`line ${index}: no frame reported the navigation to ${url}`);
+}

@@ -1,0 +1,101 @@
+import type { Step } from './record/steps';
+
+export interface Site {
+  /** The start page, ending in "/". */
+  url: string;
+  /** A local port where nothing listens. */
+  refusedPort: number;
+}
+
+export interface Scenario {
+  name: string;
+  /** The walk after the first load of the start page. */
+  steps(site: Site): Step[];
+}
+
+const click = (selector: string): Step => ({ do: 'click', selector });
+const link = (href: string) => click(`a[href="${href}"]`);
+const js = (code: string): Step => ({ do: 'js', code });
+// A tap on a link to an address the page does not link to.
+const goTo = (url: string) => js(`location.href = ${JSON.stringify(url)}`);
+
+export const SCENARIOS: readonly Scenario[] = [
+  { name: 'first-load', steps: () => [] },
+  { name: 'link', steps: () => [link('/pages/a'), click('#to-b'), click('#to-start')] },
+  { name: 'slow-page', steps: () => [link('/slow')] },
+  { name: 'redirect-chain', steps: () => [link('/redirect')] },
+  {
+    name: 'fragments',
+    steps: () => [
+      link('/anchor'),
+      click('#to-part-2'),
+      click('#to-part-3'),
+      click('#part-3-to-top'),
+      js('history.back()'),
+      js('history.back()'),
+      js('history.forward()'),
+    ],
+  },
+  {
+    name: 'back-forward-pages',
+    steps: () => [link('/pages/a'), click('#to-b'), js('history.back()'), js('history.forward()')],
+  },
+  {
+    // The page again, without its fragment: a new document at the same
+    // address, then back and forward across it.
+    name: 'same-page-again',
+    steps: (site) => [
+      link('/anchor'),
+      click('#to-part-2'),
+      goTo(`${site.url}anchor`),
+      js('history.back()'),
+      js('history.forward()'),
+    ],
+  },
+  {
+    name: 'history-after-load',
+    steps: () => [
+      link('/history'),
+      js("history.pushState({ step: 1 }, '', '/history?step=1')"),
+      js("history.replaceState({ step: 2 }, '', '/history?step=2')"),
+      js('history.back()'),
+      js('history.forward()'),
+    ],
+  },
+  { name: 'history-during-load', steps: () => [link('/history/during-load')] },
+  {
+    name: 'form-post',
+    steps: () => [
+      link('/form'),
+      js("document.getElementById('name').value = 'Ada'"),
+      click('#send'),
+    ],
+  },
+  { name: 'reload', steps: () => [link('/pages/a'), js('location.reload()')] },
+  {
+    name: 'new-windows',
+    // iOS loads the new window's page in the view itself; Android leaves it.
+    steps: (site) => [
+      link('/windows'),
+      click('#blank-link'),
+      goTo(`${site.url}windows`),
+      click('#open-window'),
+    ],
+  },
+  { name: 'downloads', steps: () => [link('/download/attachment'), link('/download/unshowable')] },
+  {
+    name: 'connection-refused',
+    steps: (site) => [link('/failures'), goTo(`http://127.0.0.1:${site.refusedPort}/`)],
+  },
+  { name: 'blocked-port', steps: () => [link('/failures'), goTo('http://127.0.0.1:1/')] },
+  {
+    name: 'host-not-found',
+    steps: () => [link('/failures'), goTo('http://tarnwick-demo.invalid/')],
+  },
+  { name: 'http-500', steps: () => [link('/error/500')] },
+  {
+    name: 'frames',
+    steps: (site) => [link('/frames'), { do: 'wait', ms: 3000 }, goTo(site.url)],
+  },
+  { name: 'content-process-killed', steps: () => [link('/pages/a'), { do: 'kill' }] },
+];
