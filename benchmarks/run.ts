@@ -306,7 +306,8 @@ function breakdownSection(
     )
     .sort((a, b) => b.extra - a.extra)
     .map(({ name }) => [
-      name === OWN_CODE ? name : `\`${name}\``,
+      // Packages as code; the bundle's own parts, in brackets, as words.
+      name.startsWith('(') ? name : `\`${name}\``,
       bytes(of('app', name)),
       bytes(of('wrapper', name)),
       bytes(of('blank', name)),
