@@ -9,8 +9,10 @@ module.exports = defineConfig([
   {
     // Node tools, not app code: they read the environment when they run, and
     // Playwright's fixtures hand over through a function named `use`.
-    files: ['web_preview/**', 'browser_tests/**'],
+    files: ['web_preview/**', 'browser_tests/**', 'benchmarks/**'],
     rules: { 'expo/no-dynamic-env-var': 'off', 'react-hooks/rules-of-hooks': 'off' },
   },
+  // The benchmark's Jest config finds the repository from its own folder.
+  { files: ['benchmarks/*.js'], languageOptions: { globals: { __dirname: 'readonly' } } },
   { ignores: ['dist/*', 'android/*', 'ios/*', 'coverage/*', 'test-results/*'] },
 ]);

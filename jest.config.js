@@ -32,6 +32,12 @@ module.exports = {
       testMatch: ['<rootDir>/tests/**/*.test.ts'],
     },
     {
+      // The benchmark's own helpers; the measuring runs only in `npm run bench`.
+      displayName: 'benchmarks',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/benchmarks/**/*.test.ts'],
+    },
+    {
       // The demo site that the web preview shows and device builds can be pointed at.
       displayName: 'demo-site',
       preset: 'jest-expo/node',

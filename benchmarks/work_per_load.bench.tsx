@@ -1,0 +1,151 @@
+// Work per page load: page loads delivered at the native boundary, as the
+// platform's web view reports them, to the app's home page and to the plain
+// wrapper. Counts only; `npm run bench` reads them from BENCH_WORK_OUT.
+import { act, render, screen } from '@testing-library/react-native';
+import fs from 'node:fs';
+import path from 'node:path';
+import { isDeepStrictEqual } from 'node:util';
+import { createElement, Profiler } from 'react';
+import { ActivityIndicator, Platform } from 'react-native';
+
+import {
+  emitFromWebView,
+  nativeWebViewTag,
+  reportSafeArea,
+  webViewHost,
+} from '../src/__tests__/test_support';
+import { MyApp } from '../src/main';
+import type { WorkCounts } from './work_counts';
+import { PlainWrapper, SITE_ADDRESS } from './reference_apps/plain_wrapper';
+
+const PAGE_LOADS = Number(process.env.BENCH_PAGE_LOADS ?? 1000);
+const isAndroid = Platform.OS === 'android';
+
+// Commits of the home page's subtree, counted by a Profiler around the screen
+// that the navigator mounts.
+const mockHomeCommits = { count: 0 };
+jest.mock('../src/home_page', () => {
+  const react = jest.requireActual('react');
+  const actual = jest.requireActual('../src/home_page');
+  const onRender = () => {
+    mockHomeCommits.count += 1;
+  };
+  return {
+    HomePage: () =>
+      react.createElement(
+        react.Profiler,
+        { id: 'home', onRender },
+        react.createElement(actual.HomePage),
+      ),
+  };
+});
+
+// Any spinner: the plain wrapper's has no label.
+const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
+
+// One page load as this platform's web view reports it: start, progress, finish.
+function pageLoadEvents(url: string): [string, object][] {
+  return isAndroid
+    ? [
+        ['loadingStart', { url, loading: true }],
+        ['loadingProgress', { url, progress: 0.5 }],
+        ['loadingProgress', { url, progress: 1 }],
+        ['loadingFinish', { url, loading: false }],
+      ]
+    : [
+        ['loadingStart', { url, loading: false, navigationType: 'click' }],
+        ['loadingProgress', { url, progress: 0.5, loading: true }],
+        ['loadingProgress', { url, progress: 1, loading: false }],
+        ['loadingFinish', { url, loading: false, navigationType: 'other' }],
+      ];
+}
+
+type Props = Record<string, unknown>;
+
+function changedKeys(before: Props, after: Props, same: (a: unknown, b: unknown) => boolean) {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((key) => !same(before[key], after[key]));
+}
+
+// What reaches the native view: functions are not sent, only whether they are set.
+const sameValue = (a: unknown, b: unknown) =>
+  typeof a === 'function' || typeof b === 'function'
+    ? typeof a === typeof b
+    : isDeepStrictEqual(a, b);
+
+// Drives the page loads into whatever is rendered and counts, per page load.
+function drivePageLoads(pageCommits: () => number): WorkCounts {
+  // The start page's own load first: what follows is the steady state.
+  for (const [name, payload] of pageLoadEvents(SITE_ADDRESS)) emitFromWebView(name, payload);
+  const hostClass = webViewHost().parent?.type as { prototype: { render: () => unknown } };
+  const hostRenders = jest.spyOn(hostClass.prototype, 'render');
+  const firstPageCommits = pageCommits();
+  let tag = nativeWebViewTag();
+  let props: Props = { ...webViewHost().props };
+  let propCommits = 0;
+  let valueCommits = 0;
+  let remounts = 0;
+  let spinnerMisses = 0;
+  const changed = new Set<string>();
+
+  for (let i = 0; i < PAGE_LOADS; i += 1) {
+    for (const [name, payload] of pageLoadEvents(`${SITE_ADDRESS}page/${i}`)) {
+      emitFromWebView(name, payload);
+      const now: Props = webViewHost().props;
+      const byIdentity = changedKeys(props, now, Object.is);
+      if (byIdentity.length > 0) {
+        propCommits += 1;
+        byIdentity.forEach((key) => changed.add(key));
+      }
+      if (changedKeys(props, now, sameValue).length > 0) valueCommits += 1;
+      if (nativeWebViewTag() !== tag) {
+        remounts += 1;
+        tag = nativeWebViewTag();
+      }
+      props = { ...now };
+      // Only real page loads count: the spinner must follow each one.
+      if (name === 'loadingStart' && !spinnerShown()) spinnerMisses += 1;
+      if (name === 'loadingFinish' && spinnerShown()) spinnerMisses += 1;
+    }
+  }
+  if (spinnerMisses > 0) throw new Error(`the spinner missed ${spinnerMisses} page load events`);
+  const result: WorkCounts = {
+    pageLoads: PAGE_LOADS,
+    pageRenders: (pageCommits() - firstPageCommits) / PAGE_LOADS,
+    webViewRenders: hostRenders.mock.calls.length / PAGE_LOADS,
+    propChangingCommits: propCommits / PAGE_LOADS,
+    valueChangingCommits: valueCommits / PAGE_LOADS,
+    remounts: remounts / PAGE_LOADS,
+    changedProps: [...changed].sort(),
+  };
+  hostRenders.mockRestore();
+  return result;
+}
+
+const results: Record<string, WorkCounts> = {};
+
+afterEach(() => jest.useRealTimers());
+
+afterAll(() => {
+  const dir = process.env.BENCH_WORK_OUT;
+  if (!dir) return;
+  fs.writeFileSync(path.join(dir, `${Platform.OS}.json`), JSON.stringify(results, null, 2));
+});
+
+test('the app: page loads on the home page, after the hand-over', () => {
+  jest.useFakeTimers();
+  render(<MyApp />);
+  reportSafeArea();
+  act(() => jest.advanceTimersByTime(5000));
+  expect(spinnerShown()).toBe(true);
+  results.app = drivePageLoads(() => mockHomeCommits.count);
+});
+
+test('the plain wrapper: page loads on its one screen', () => {
+  let commits = 0;
+  render(
+    createElement(Profiler, { id: 'wrapper', onRender: () => (commits += 1) }, <PlainWrapper />),
+  );
+  expect(spinnerShown()).toBe(true);
+  results.wrapper = drivePageLoads(() => commits);
+});
