@@ -43,7 +43,9 @@ jest.mock('../src/home_page', () => {
 // Any spinner: the plain wrapper's has no label.
 const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
 
-// One page load as this platform's web view reports it: start, progress, finish.
+// One page load as this platform's web view reports it: start, progress, finish
+// (WebKit reaches full progress while the view still loads, as recorded in
+// engine_traces/fixtures).
 function pageLoadEvents(url: string): [string, object][] {
   return isAndroid
     ? [
@@ -55,7 +57,7 @@ function pageLoadEvents(url: string): [string, object][] {
     : [
         ['loadingStart', { url, loading: false, navigationType: 'click' }],
         ['loadingProgress', { url, progress: 0.5, loading: true }],
-        ['loadingProgress', { url, progress: 1, loading: false }],
+        ['loadingProgress', { url, progress: 1, loading: true }],
         ['loadingFinish', { url, loading: false, navigationType: 'other' }],
       ];
 }
