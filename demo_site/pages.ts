@@ -1,7 +1,7 @@
 // The site's pages, each built whole as one reply.
 import { html, page, rawHtml, type Html } from './html';
 import { MAX_DELAY_MS, parseWholeNumber } from './numbers';
-import type { Reply, RouteRequest } from './routes';
+import type { Reply, RouteRequest } from './reply';
 
 export const HTML_TYPE = 'text/html; charset=utf-8';
 export const DEFAULT_SLOW_MS = 3000;

@@ -22,29 +22,7 @@ import {
   unshowable,
   windowsPage,
 } from './pages';
-
-export interface Reply {
-  readonly status: number;
-  readonly type: string;
-  readonly body: string;
-  readonly headers?: Readonly<Record<string, string>>;
-}
-
-export interface RouteRequest {
-  readonly method: string;
-  /** The path as sent, without the query. */
-  readonly path: string;
-  readonly query: URLSearchParams;
-  /** The media type of the body, lower case and without parameters ('' if none). */
-  readonly contentType: string;
-  /** Resolves after ms; rejects instead when the client or the site goes away first. */
-  wait(ms: number): Promise<void>;
-  /** The body as UTF-8 text, or null when it is larger than the site accepts. */
-  readBody(): Promise<string | null>;
-  readonly refusedPort: number;
-  readonly rootDelayMs: number;
-  readonly rootHoldMs: number;
-}
+import type { Reply, RouteRequest } from './reply';
 
 interface Route {
   readonly methods: readonly string[];

@@ -4,7 +4,8 @@ import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { MAX_DELAY_MS } from './numbers';
-import { answer, type Reply, type RouteRequest } from './routes';
+import type { Reply, RouteRequest } from './reply';
+import { answer } from './routes';
 
 export const HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 64 * 1024;
