@@ -1,41 +1,217 @@
-import { createPageLoadTracker, type WebViewPlatform } from '../src/page_load_tracker';
-import type { ReplayStep } from './adapters/replay';
+import { createPageLoadHandlers, type Timers } from '../src/page_load_events';
+import type { WebViewPlatform } from '../src/page_load_tracker';
+import type { ComponentEvent, ReplayStep } from './adapters/replay';
+import { createVirtualTimers } from './virtual_timers';
+
+/**
+ * When the events reach JS (React Native 0.86's paths):
+ * - timely: JS is free. View events come with the next frame's event beat; a
+ *   call into a JS module (Android's navigation request) comes at once.
+ * - busy: JS is busy for longer than the component waits for its answer
+ *   (250 ms) when a request comes, so the web view goes on alone; React
+ *   Native's scheduler still runs JS's queued work in order.
+ * - overtaken: the late answer comes after every view event raised in the
+ *   meantime, the worst order JS could see.
+ */
+export type Delivery = 'timely' | 'busy' | 'overtaken';
+
+export const BEAT_MS = 16;
+export const LATE_ANSWER_MS = 300;
 
 export interface Mismatch {
   line: number;
-  rule: 'settled' | 'commit-to-end';
+  rule: 'settled' | 'must-show';
   spinner: boolean;
   engine: boolean;
 }
 
-/**
- * Replays the component's events through the tracker as the home page does
- * (one tracker for the page's life, the spinner on at first, on at
- * 'started', off at 'finished'), and returns where the spinner disagrees
- * with the engine: at a settled point it must be on exactly while the main
- * frame loads a new document, and on from each commit to its load's end.
- */
-export function checkReplay(platform: WebViewPlatform, steps: ReplayStep[]): Mismatch[] {
-  const tracker = createPageLoadTracker(platform);
-  let spinner = true;
-  const mismatches: Mismatch[] = [];
-  for (const step of steps) {
-    for (const report of step.reports) {
-      const signal = tracker.report(report);
-      if (signal === 'started') spinner = true;
-      if (signal === 'finished') spinner = false;
-    }
-    if (step.settled && spinner !== step.loadingNewDocument) {
-      mismatches.push({
-        line: step.line,
-        rule: 'settled',
-        spinner,
-        engine: step.loadingNewDocument,
-      });
-    }
-    if (step.betweenCommitAndEnd && !spinner) {
-      mismatches.push({ line: step.line, rule: 'commit-to-end', spinner, engine: true });
+/** How long the spinner took to follow the engine, on the engine's clock. */
+export interface Delays {
+  /** From each main-frame navigation's start (its request) to the spinner on. */
+  on: number[];
+  /** From each time the engine went idle to the spinner off. */
+  off: number[];
+}
+
+export interface CheckResult {
+  mismatches: Mismatch[];
+  /** The spinner after each step's events have reached JS. */
+  spinner: boolean[];
+  delays: Delays;
+}
+
+interface Arrival {
+  at: number;
+  /** When React Native queued it for JS. */
+  scheduled: number;
+  seq: number;
+  /** The engine time of the callback that raised it. */
+  raisedAt: number;
+  step: number;
+  event: ComponentEvent;
+}
+
+const nextBeat = (t: number) => (Math.floor(t / BEAT_MS) + 1) * BEAT_MS;
+
+function arrivals(steps: ReplayStep[], delivery: Delivery): Arrival[] {
+  const out: Arrival[] = [];
+  for (const [index, step] of steps.entries()) {
+    for (const { event, path } of step.raised) {
+      const late = path === 'module' && delivery === 'overtaken';
+      const at = path === 'view' ? nextBeat(step.t) : step.t + (late ? LATE_ANSWER_MS : 0);
+      out.push({ at, scheduled: at, seq: out.length, raisedAt: step.t, step: index, event });
     }
   }
-  return mismatches;
+  if (delivery === 'busy') {
+    // What is queued while JS is busy runs when it is free, in the order it
+    // was queued.
+    let freeAt = -Infinity;
+    for (const arrival of out) {
+      if (arrival.event.prop === 'onShouldStartLoadWithRequest') {
+        freeAt = Math.max(freeAt, arrival.raisedAt + LATE_ANSWER_MS);
+      }
+      arrival.at = Math.max(arrival.at, freeAt);
+    }
+  }
+  return out.sort((a, b) => a.at - b.at || a.scheduled - b.scheduled || a.seq - b.seq);
+}
+
+function deliver(handlers: ReturnType<typeof createPageLoadHandlers>, event: ComponentEvent) {
+  if (event.prop === 'onShouldStartLoadWithRequest') {
+    handlers.onShouldStartLoadWithRequest(event.request);
+    return;
+  }
+  const delivered = { nativeEvent: event.nativeEvent, preventDefault: () => undefined };
+  (handlers[event.prop] as (e: typeof delivered) => void)(delivered);
+}
+
+/**
+ * Replays the component's events through the home page's own handlers (one
+ * set for the page's life, the spinner on at first, on at page-started, off
+ * at page-finished), and returns where the spinner disagrees with the
+ * engine: at a settled point it must be on exactly while the main frame
+ * loads a new document, and on whenever the platform has told JS of a
+ * main-frame load still going on.
+ */
+export function checkReplay(
+  platform: WebViewPlatform,
+  steps: ReplayStep[],
+  delivery: Delivery = 'timely',
+): CheckResult {
+  const timers = createVirtualTimers();
+  let spinner = true;
+  // The spinner's changes, each at the engine time of what caused it.
+  const flips: { t: number; on: boolean }[] = [];
+  let cause = 0;
+  const set = (on: boolean) => {
+    if (spinner === on) return;
+    spinner = on;
+    flips.push({ t: cause, on });
+  };
+  const handlers = createPageLoadHandlers(
+    platform,
+    { onPageStarted: () => set(true), onPageFinished: () => set(false), onViewGone: () => {} },
+    timedCauses(timers, (t) => (cause = t)),
+  );
+
+  const queue = arrivals(steps, delivery);
+  let next = 0;
+  // Delivers, in order, what the steps up to `lastStep` raised and has
+  // arrived by `horizon` (or all of it), with the timers due on the way.
+  const runUntil = (horizon: number, lastStep: number, all: boolean) => {
+    while (next < queue.length) {
+      const arrival = queue[next];
+      if (arrival.step > lastStep || (!all && arrival.at > horizon)) break;
+      timers.runUntil(arrival.at);
+      cause = arrival.raisedAt;
+      deliver(handlers, arrival.event);
+      next += 1;
+    }
+    timers.runUntil(horizon);
+  };
+
+  const mismatches: Mismatch[] = [];
+  const spinnerAt: boolean[] = [];
+  // JS sees the engine once a frame: check the engine's state at the end of
+  // each frame against the spinner once that frame's events have arrived.
+  for (let first = 0; first < steps.length; ) {
+    const beat = nextBeat(steps[first].t);
+    let last = first;
+    // A settled point ends its frame: the next action starts after it.
+    while (!steps[last].settled && nextBeat(steps[last + 1]?.t) === beat) last += 1;
+    const settled = steps[last].settled;
+    runUntil(beat, last, settled);
+    // Settled: the engine is idle for good, so everything it raised
+    // arrives, and every timer runs.
+    if (settled) timers.runAll();
+    for (let i = first; i <= last; i += 1) {
+      spinnerAt.push(spinner);
+      const step = steps[i];
+      if (step.settled && spinner !== step.loadingNewDocument) {
+        mismatches.push({
+          line: step.line,
+          rule: 'settled',
+          spinner,
+          engine: step.loadingNewDocument,
+        });
+      }
+    }
+    const end = steps[last];
+    if (delivery === 'timely' && end.mustShow && !spinner) {
+      mismatches.push({ line: end.line, rule: 'must-show', spinner, engine: true });
+    }
+    first = last + 1;
+  }
+  return { mismatches, spinner: spinnerAt, delays: measureDelays(steps, spinnerAt, flips) };
+}
+
+// Timers whose callbacks count as caused at their due time.
+function timedCauses(
+  timers: ReturnType<typeof createVirtualTimers>,
+  setCause: (t: number) => void,
+): Timers {
+  return {
+    now: timers.now,
+    clearTimeout: timers.clearTimeout,
+    setTimeout: (run, ms) => {
+      const due = timers.now() + ms;
+      return timers.setTimeout(() => {
+        setCause(due);
+        run();
+      }, ms);
+    },
+  };
+}
+
+function measureDelays(
+  steps: ReplayStep[],
+  spinnerAt: boolean[],
+  flips: { t: number; on: boolean }[],
+): Delays {
+  const firstFlip = (on: boolean, from: number) => flips.find((f) => f.on === on && f.t >= from);
+  const on: number[] = [];
+  const off: number[] = [];
+  steps.forEach((step, i) => {
+    if (step.navigationStart) {
+      if (spinnerAt[i]) on.push(0);
+      else {
+        const flip = firstFlip(true, step.t);
+        if (flip) on.push(flip.t - step.t);
+      }
+    }
+    // The engine goes idle here: after a load, or a navigation that never
+    // loaded anything.
+    const wentIdle =
+      (i > 0 && steps[i - 1].loadingNewDocument && !step.loadingNewDocument) ||
+      (step.navigationStart && !step.loadingNewDocument && !steps[i + 1]?.loadingNewDocument);
+    if (wentIdle) {
+      if (!spinnerAt[i]) off.push(0);
+      else {
+        const flip = firstFlip(false, step.t);
+        const restart = steps.findIndex((s, j) => j > i && s.loadingNewDocument);
+        if (flip && (restart < 0 || flip.t <= steps[restart].t)) off.push(flip.t - step.t);
+      }
+    }
+  });
+  return { on, off };
 }

@@ -14,7 +14,7 @@ import { recordChromium } from './record/chromium';
 import type { Step, TraceLine } from './record/steps';
 import { recordWebKit } from './record/webkit';
 import { SCENARIOS, type Site } from './scenarios';
-import { describeMismatches, stepErrors, verdict } from './verdict';
+import { stepErrors, verdict } from './verdict';
 import { sampleWalks } from './walks';
 
 const { values: options } = parseArgs({
@@ -57,7 +57,7 @@ async function walk(engine: Engine, site: Site, steps: Step[]): Promise<Outcome>
     const errors = stepErrors(lines);
     if (errors.length > 0)
       return { engine, lines, problem: `a step failed:\n${errors.join('\n')}` };
-    return { engine, lines, problem: describeMismatches(lines, verdict(engine, lines)) };
+    return { engine, lines, problem: verdict(engine, lines) };
   } catch (error) {
     return { engine, lines: [], problem: `recording failed: ${(error as Error).message}` };
   }

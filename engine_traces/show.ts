@@ -1,29 +1,29 @@
 // Prints a fixture as the check sees it: each engine callback, the
 // component's events for it, the spinner and the engine's own state.
-//   tsx engine_traces/show.ts engine_traces/fixtures/webkit.link.json
+//   tsx engine_traces/show.ts engine_traces/fixtures/webkit.link.json [timely|busy|overtaken]
 import { readFileSync } from 'node:fs';
 
-import { createPageLoadTracker } from '../src/page_load_tracker';
-import { adaptChromium } from './adapters/android';
-import { adaptWebKit } from './adapters/ios';
+import { checkReplay, type Delivery } from './check';
 import type { Fixture } from './fixtures';
+import { adapt, PLATFORM_OF } from './verdict';
 
 const fixture = JSON.parse(readFileSync(process.argv[2], 'utf8')) as Fixture;
-const webkit = fixture.engine === 'webkit';
-const steps = webkit ? adaptWebKit(fixture.lines) : adaptChromium(fixture.lines);
-const tracker = createPageLoadTracker(webkit ? 'ios' : 'android');
-let spinner = true;
-for (const step of steps) {
-  for (const report of step.reports) {
-    const signal = tracker.report(report);
-    if (signal) spinner = signal === 'started';
-  }
+const delivery = (process.argv[3] ?? 'timely') as Delivery;
+const steps = adapt(fixture.engine, fixture.lines);
+const result = checkReplay(PLATFORM_OF[fixture.engine], steps, delivery);
+for (const [i, step] of steps.entries()) {
   const { t, gen, ev, isLoading, viewUrl, ...rest } = fixture.lines[step.line];
   void isLoading;
   void viewUrl;
-  const state = `${spinner ? 'S' : '-'}${step.loadingNewDocument ? 'L' : '-'}${step.betweenCommitAndEnd ? 'C' : '-'}`;
-  const events = step.reports.map((r) => JSON.stringify(r)).join(' ');
+  const state = `${result.spinner[i] ? 'S' : '-'}${step.loadingNewDocument ? 'L' : '-'}${step.mustShow ? 'M' : '-'}`;
+  const events = step.raised
+    .map(({ event, path }) => `${path === 'module' ? '(module) ' : ''}${JSON.stringify(event)}`)
+    .join(' ');
   console.log(
     `${String(t).padStart(6)} ${gen} ${state} ${ev} ${JSON.stringify(rest)}${events ? `\n${' '.repeat(14)}=> ${events}` : ''}`,
   );
 }
+for (const m of result.mismatches) console.log(`MISMATCH line ${m.line}: ${m.rule}`);
+console.log(
+  `delays: on ${JSON.stringify(result.delays.on)}, off ${JSON.stringify(result.delays.off)}`,
+);

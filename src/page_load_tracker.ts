@@ -2,15 +2,19 @@
 // cross-document main-frame page loads, which is what the spinner shows.
 //
 // The component's own load events are not those: on Android its load-start
-// comes from the history update (also for pushState, fragments and error
-// pages), on iOS it comes from the navigation policy decision (also for
-// fragment jumps that never finish) and an injected history shim sends extra
-// load-finishes. Several failures end with no finish at all.
+// comes from the history update at commit (also for pushState, fragments and
+// error pages), seconds after the tap on a slow site; on iOS it comes from the
+// navigation policy decision (also for fragment jumps that never finish, for
+// links that turn into downloads and for sub-frames at the page's own
+// address), and an injected history shim sends extra load-finishes. Several
+// endings send no finish at all.
 
 export type WebViewPlatform = 'android' | 'ios';
 
 /** One report of the web view component, reduced to what decides loading. */
 export type WebViewReport =
+  /** Android: the web view asks whether to load a main-frame http(s) request. */
+  | { kind: 'shouldStart'; url: string }
   | { kind: 'loadStart'; url: string; loading: boolean; navigationType?: string }
   | { kind: 'loadFinish'; url: string; loading: boolean }
   | { kind: 'loadError' }
@@ -21,8 +25,22 @@ export type WebViewReport =
 export type PageLoadSignal = 'started' | 'finished' | null;
 
 export interface PageLoadTracker {
-  report(report: WebViewReport): PageLoadSignal;
+  /** `now` in milliseconds, on any clock that only goes forward. */
+  report(report: WebViewReport, now: number): PageLoadSignal;
+  /** When to call `expire`: a load was started that has not shown itself yet. */
+  deadline(): number | null;
+  expire(now: number): PageLoadSignal;
 }
+
+/**
+ * How long a started load may take to show itself before it counts as one
+ * that never began (a link that became a download, a sub-frame at the page's
+ * own address, a request that ended before its report came). A real load
+ * shows itself within the same burst of callbacks: iOS's first progress, or
+ * Android's progress at the start of the request. It is also the time the
+ * component gives JS to answer a request on Android.
+ */
+export const UNSHOWN_LOAD_MS = 250;
 
 // Navigations that always load a new document, even to the same address.
 const ALWAYS_NEW_DOCUMENT = new Set(['reload', 'formsubmit', 'formresubmit']);
@@ -44,47 +62,132 @@ function isSameDocumentStep(
   return url.includes('#') || navigationType === 'backforward';
 }
 
+const isHttp = (url: string) => /^https?:/i.test(url);
+
 export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracker {
-  // iOS only: the address of the document on screen, as of the last finish.
+  // The spinner is on from the first frame: the start page is on its way.
+  let open = true;
+  // A started load that has not shown itself yet, and until when it may.
+  let unshownUntil: number | null = null;
+  // Android: whether the web view's last progress said its frames still load.
+  let framesLoading = false;
+  // iOS: the address of the document on screen, as of the last finish.
   let shownUrl: string | null = null;
 
-  function onLoadStart(report: Extract<WebViewReport, { kind: 'loadStart' }>): PageLoadSignal {
-    if (platform === 'android') {
-      // loading is false for same-document changes (the page is already at
-      // 100 %) and for the error page that commits after a failure.
-      return report.loading ? 'started' : null;
+  function start(): PageLoadSignal {
+    if (open) return null;
+    open = true;
+    return 'started';
+  }
+  function finish(): PageLoadSignal {
+    unshownUntil = null;
+    if (!open) return null;
+    open = false;
+    return 'finished';
+  }
+  const shown = () => {
+    unshownUntil = null;
+  };
+  const awaitShowing = (now: number) => {
+    unshownUntil = now + UNSHOWN_LOAD_MS;
+  };
+
+  function android(report: WebViewReport, now: number): PageLoadSignal {
+    switch (report.kind) {
+      case 'shouldStart':
+        // Offered for main-frame http(s) requests (and for other schemes in
+        // sub-frames, which are not page loads). The web view posts its
+        // start-of-request progress just before asking; when that has not
+        // come, this answer is late and the request may have ended already.
+        if (!isHttp(report.url)) return null;
+        if (!framesLoading) awaitShowing(now);
+        return start();
+      case 'loadStart':
+        // loading is false for same-document changes (the page is already at
+        // 100 %) and for the error page that commits after a failure.
+        if (!report.loading) return null;
+        shown();
+        framesLoading = true;
+        return start();
+      case 'loadProgress':
+        if (report.progress < 1) {
+          framesLoading = true;
+          shown();
+          return null;
+        }
+        framesLoading = false;
+        // Reported before the request that is waiting to show itself.
+        if (unshownUntil !== null) return null;
+        // Every end of a load, committed or not, stops the frame tree.
+        return finish();
+      case 'loadFinish':
+        // Loading still: an aborted request while a newer one goes on.
+        if (report.loading || unshownUntil !== null) return null;
+        return finish();
+      case 'loadError':
+        return finish();
+      case 'fileDownload':
+        return null;
+      case 'contentProcessGone':
+        framesLoading = false;
+        return restart();
     }
-    return isSameDocumentStep(report.url, report.navigationType, shownUrl) ? null : 'started';
   }
 
-  function onLoadFinish(report: Extract<WebViewReport, { kind: 'loadFinish' }>): PageLoadSignal {
-    if (platform === 'android') return 'finished';
-    shownUrl = report.url;
-    // The history shim also reports while the page is still loading.
-    return report.loading ? null : 'finished';
+  function ios(report: WebViewReport, now: number): PageLoadSignal {
+    switch (report.kind) {
+      case 'shouldStart':
+        // The load-start that follows JS's answer says the same.
+        return null;
+      case 'loadStart':
+        if (isSameDocumentStep(report.url, report.navigationType, shownUrl)) return null;
+        // On an idle view the main frame's first progress shows the load;
+        // a link that becomes a download, or a sub-frame taken for the top
+        // frame, never brings one.
+        if (!report.loading) awaitShowing(now);
+        return start();
+      case 'loadProgress':
+        if (report.progress < 1) {
+          // WebKit reports progress for main-frame loads only.
+          shown();
+          return start();
+        }
+        // A load that completes reaches full progress just before its
+        // finish, while the web view still says it loads: the finish ends
+        // that one. Cancelled and interrupted loads end here.
+        return report.loading === true ? null : finish();
+      case 'loadFinish':
+        shownUrl = report.url;
+        // The history shim also reports while the page is still loading.
+        return report.loading ? null : finish();
+      case 'loadError':
+        return finish();
+      case 'fileDownload':
+        // Also reported for sub-frames; the main frame's cancelled load ends
+        // with full progress.
+        return null;
+      case 'contentProcessGone':
+        shownUrl = null;
+        return restart();
+    }
+  }
+
+  // A fresh web view takes over and loads the start page again.
+  function restart(): PageLoadSignal {
+    unshownUntil = null;
+    const wasOpen = open;
+    open = true;
+    return wasOpen ? null : 'started';
   }
 
   return {
-    report(report) {
-      switch (report.kind) {
-        case 'loadStart':
-          return onLoadStart(report);
-        case 'loadFinish':
-          return onLoadFinish(report);
-        case 'loadProgress':
-          // The fallback end where the component stays silent (a cancelled,
-          // interrupted or post-commit failed load). On iOS a load that
-          // completes reaches full progress just before its finish, while
-          // the web view still says it loads: that one is ended by the finish.
-          return report.progress >= 1 && report.loading !== true ? 'finished' : null;
-        case 'loadError':
-        case 'fileDownload':
-          return 'finished';
-        case 'contentProcessGone':
-          // A fresh web view takes over and loads again.
-          shownUrl = null;
-          return 'started';
-      }
+    report(report, now) {
+      return platform === 'android' ? android(report, now) : ios(report, now);
+    },
+    deadline: () => unshownUntil,
+    expire(now) {
+      if (unshownUntil === null || now < unshownUntil) return null;
+      return finish();
     },
   };
 }

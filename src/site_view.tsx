@@ -1,8 +1,8 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
-import { createPageLoadTracker, type WebViewReport } from './page_load_tracker';
+import { createPageLoadHandlers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from './start_address';
 import { WEB_VIEW_SCHEMES } from './web_view_schemes';
@@ -39,31 +39,22 @@ const platformSettings: WebViewProps =
 export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }: SiteViewProps) {
   // A new web view replaces one whose content process has died.
   const [webViewGeneration, setWebViewGeneration] = useState(0);
-  const [tracker] = useState(() =>
-    createPageLoadTracker(Platform.OS === 'android' ? 'android' : 'ios'),
+  const latest = useRef({ onPageStarted, onPageFinished });
+  latest.current = { onPageStarted, onPageFinished };
+  // One set of handlers for the page's life, so the web view's props never change.
+  const [handlers] = useState(() =>
+    createPageLoadHandlers(Platform.OS === 'android' ? 'android' : 'ios', {
+      onPageStarted: (url) => latest.current.onPageStarted(url),
+      onPageFinished: (url) => latest.current.onPageFinished(url),
+      onViewGone: () => setWebViewGeneration((generation) => generation + 1),
+    }),
   );
-
-  const report = useCallback(
-    (event: WebViewReport) => {
-      const url = 'url' in event ? event.url : '';
-      const signal = tracker.report(event);
-      if (signal === 'started') onPageStarted(url);
-      if (signal === 'finished') onPageFinished(url);
-    },
-    [tracker, onPageStarted, onPageFinished],
-  );
-
-  const restart = () => {
-    report({ kind: 'contentProcessGone' });
-    setWebViewGeneration((generation) => generation + 1);
-  };
   const platformHandlers: WebViewProps =
     Platform.OS === 'android'
-      ? { onRenderProcessGone: restart }
+      ? { onRenderProcessGone: handlers.onRenderProcessGone }
       : {
-          onContentProcessDidTerminate: restart,
-          // Reporting downloads makes iOS cancel them; nothing is saved.
-          onFileDownload: () => report({ kind: 'fileDownload' }),
+          onContentProcessDidTerminate: handlers.onContentProcessDidTerminate,
+          onFileDownload: handlers.onFileDownload,
         };
   return (
     <WebView
@@ -75,30 +66,11 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
       {...platformSettings}
-      onLoadStart={({ nativeEvent }) =>
-        report({
-          kind: 'loadStart',
-          url: nativeEvent.url,
-          loading: nativeEvent.loading,
-          navigationType: nativeEvent.navigationType,
-        })
-      }
-      onLoad={({ nativeEvent }) =>
-        report({ kind: 'loadFinish', url: nativeEvent.url, loading: nativeEvent.loading })
-      }
-      onError={(event) => {
-        // Keeps the component's own error view away; the page stays as it is.
-        event.preventDefault();
-        report({ kind: 'loadError' });
-      }}
-      onLoadProgress={({ nativeEvent }) =>
-        // Only iOS says whether it still loads; Android leaves it out.
-        report({
-          kind: 'loadProgress',
-          progress: nativeEvent.progress,
-          loading: nativeEvent.loading,
-        })
-      }
+      onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
+      onLoadStart={handlers.onLoadStart}
+      onLoad={handlers.onLoad}
+      onError={handlers.onError}
+      onLoadProgress={handlers.onLoadProgress}
       {...platformHandlers}
     />
   );

@@ -9,9 +9,8 @@
 // 2. The component's client, node_modules/react-native-webview/android/src/
 //    main/java/com/reactnativecommunity/webview/RNCWebViewClient.java and
 //    RNCWebChromeClient.java (cited by class and method).
-import type { WebViewReport } from '../../src/page_load_tracker';
 import type { TraceLine } from '../record/steps';
-import type { ReplayStep } from './replay';
+import { moduleCall, view, type RaisedEvent, type ReplayStep } from './replay';
 
 const SAME_DOCUMENT_STARTS = new Set(['sameDocument', 'historySameDocument']);
 
@@ -154,9 +153,16 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
   let lastDidFinishLoadUrl: string | null = null; // AWCO.mLastDidFinishLoadUrl
   let currentUrl = '';
   let committed = false;
+  // JS has been asked about a main-frame request whose load goes on, and
+  // that navigation's loader.
+  let offeredInFlight = false;
+  let offeredLoader = '';
+  // The main frame's renderer asked for these (CDP frameRequestedNavigation).
+  let requested = new Map<string, string>();
 
   return lines.map((line, index) => {
-    const reports: WebViewReport[] = [];
+    const raised: RaisedEvent[] = [];
+    let navigationStart = false;
     const live = states[ends[index]];
     // RNCWebViewClient.createWebViewEvent: loading.
     const loading = () => !lastLoadFailed && getProgress(live) !== 100;
@@ -166,15 +172,24 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
     };
     const onPageFinished = (url: string) => {
       // RNCWebViewClient.onPageFinished: loadingFinish unless the load failed.
-      if (!lastLoadFailed) reports.push({ kind: 'loadFinish', url, loading: loading() });
+      if (!lastLoadFailed)
+        raised.push(view({ prop: 'onLoad', nativeEvent: { url, loading: loading() } }));
     };
     const doUpdateVisitedHistory = (url: string) => {
       // RNCWebViewClient.doUpdateVisitedHistory: loadingStart, always.
-      reports.push({ kind: 'loadStart', url, loading: loading() });
+      raised.push(view({ prop: 'onLoadStart', nativeEvent: { url, loading: loading() } }));
     };
     const onProgressChanged = (progress: number) => {
       // RNCWebChromeClient.onProgressChanged: loadingProgress, progress/100.
-      reports.push({ kind: 'loadProgress', progress: progress / 100 });
+      raised.push(view({ prop: 'onLoadProgress', nativeEvent: { progress: progress / 100 } }));
+    };
+    const shouldOverrideUrlLoading = (url: string) => {
+      // RNCWebViewClient.shouldOverrideUrlLoading: a call into the JS module
+      // RNCWebViewMessagingModule, then up to 250 ms of waiting for the
+      // answer. The component's JS asks the home page's handler for
+      // whitelisted addresses, which all are here.
+      raised.push(moduleCall({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
+      offeredInFlight = true;
     };
     const main = line.main === true;
 
@@ -184,10 +199,42 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
         lastDidFinishLoadUrl = null;
         currentUrl = '';
         committed = false;
+        offeredInFlight = false;
+        requested = new Map();
+        break;
+      case 'frameRequestedNavigation':
+        if (main && line.disposition === 'currentTab') {
+          requested.set(String(line.url), String(line.reason));
+        }
+        break;
+      case 'frameStartedNavigating': {
+        if (!main || SAME_DOCUMENT_STARTS.has(String(line.navigationType))) break;
+        navigationStart = true;
+        // AwContentBrowserClient::ShouldOverrideUrlLoading, asked from
+        // NavigationRequest::BeginNavigationImpl just before the navigation
+        // starts: GET only, not for the app's own loads (loadUrl, history
+        // steps) unless redirected. Renderer-initiated ones are those the
+        // renderer requested.
+        const reason = requested.get(String(line.url));
+        requested = new Map();
+        const history = String(line.navigationType).startsWith('history');
+        if (reason !== undefined && reason !== 'formSubmissionPost' && !history) {
+          shouldOverrideUrlLoading(String(line.url));
+          offeredLoader = String(line.loaderId);
+        }
+        break;
+      }
+      case 'documentRequest':
+        // NavigationRequest::OnRequestRedirected: every redirect hop of a
+        // main-frame GET is offered, whoever started the navigation.
+        if (main && line.redirectedFrom !== undefined && line.method === 'GET') {
+          shouldOverrideUrlLoading(String(line.url));
+        }
         break;
       case 'frameStartedLoading':
         // FTN DidStartLoading: DidChangeLoadProgress(kInitialLoadProgress),
         // main frame only -> AWCO.loadProgressChanged -> onProgressChanged(10).
+        // Posted, so it reaches the component after the request's question.
         if (main) onProgressChanged(10);
         break;
       case 'frameStoppedLoading':
@@ -195,6 +242,7 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
           // FTN DidStopLoading: DidChangeLoadProgress(kFinalLoadProgress) first.
           onProgressChanged(100);
           committed = false;
+          offeredInFlight = false;
         }
         // AWCO.didStopLoading: when the whole tree has stopped, onPageFinished
         // if the main frame's load event came for the current URL.
@@ -238,6 +286,8 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
         const request = requests.get(String(line.requestId));
         if (!request?.main) break;
         committed = false;
+        // JS hears of the end: an abort, or an error whose page follows.
+        if (line.requestId === offeredLoader) offeredInFlight = false;
         if (line.errorText === 'net::ERR_ABORTED') {
           // AWCO.didFinishNavigationInPrimaryMainFrame -> processFailedLoad:
           // onPageFinished for an aborted load, unless it became a download
@@ -253,16 +303,17 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
           // RNCWebViewClient.onReceivedError: mLastLoadFailed, a synthesised
           // loadingFinish, then loadingError.
           lastLoadFailed = true;
-          reports.push({ kind: 'loadFinish', url: request.url, loading: false });
-          reports.push({ kind: 'loadError' });
+          raised.push(view({ prop: 'onLoad', nativeEvent: { url: request.url, loading: false } }));
+          raised.push(view({ prop: 'onError', nativeEvent: { url: request.url } }));
           onPageFinished(request.url);
         }
         break;
       }
       case 'renderProcessGone':
         committed = false;
+        offeredInFlight = false;
         // RNCWebViewClient.onRenderProcessGone: renderProcessGone.
-        reports.push({ kind: 'contentProcessGone' });
+        raised.push(view({ prop: 'onRenderProcessGone', nativeEvent: {} }));
         break;
       // new-window: RNCWebChromeClient.onCreateWindow hands the popup to a new
       // WebView; the page's own web view reports nothing.
@@ -271,9 +322,13 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
     }
     return {
       line: index,
-      reports,
+      t: line.t,
+      raised,
       loadingNewDocument: newDocument[index],
-      betweenCommitAndEnd: committed,
+      // Android tells JS of a load at its request when the request was
+      // offered to shouldOverrideUrlLoading, and at its commit otherwise.
+      mustShow: committed || (offeredInFlight && newDocument[index]),
+      navigationStart,
       settled: line.ev === 'settled',
     };
   });

@@ -3,9 +3,8 @@
 // (cited as RNCWebViewImpl.m, by method), with the home page's props:
 // onShouldStartLoadWithRequest set (originWhitelist), onFileDownload set,
 // onOpenWindow and onHttpError not set.
-import type { WebViewReport } from '../../src/page_load_tracker';
 import type { TraceLine } from '../record/steps';
-import type { ReplayStep } from './replay';
+import { view, type RaisedEvent, type ReplayStep } from './replay';
 import { frameOfDecision } from './webkit_frames';
 
 // RNCWebViewImpl.m, decidePolicyForNavigationAction: navigationTypes.
@@ -35,6 +34,8 @@ const base = (line: TraceLine) => ({
   loading: Boolean(line.isLoading),
 });
 
+// Every event of the iOS component reaches JS as a view event (RNCWebView.mm).
+
 export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
   // WebKitGTK follows a failed load with load-changed finished; WKWebView
   // calls didFailProvisionalNavigation or didFailNavigation instead of
@@ -43,29 +44,41 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
   let committed = false;
 
   return lines.map((line, index) => {
-    const reports: WebViewReport[] = [];
+    const raised: RaisedEvent[] = [];
+    let navigationStart = false;
     switch (line.ev) {
       case 'decide-policy':
         if (line.kind === 'response') {
           // RNCWebViewImpl.m, decidePolicyForNavigationResponse: attachments
           // and types it cannot show are reported (any frame) and cancelled;
           // the recorder made the same decision.
-          if (line.decision === 'ignore') reports.push({ kind: 'fileDownload' });
+          if (line.decision === 'ignore') {
+            raised.push(
+              view({ prop: 'onFileDownload', nativeEvent: { downloadUrl: String(line.url) } }),
+            );
+          }
         } else if (line.decision === 'use') {
           // RNCWebViewImpl.m, decidePolicyForNavigationAction: once JS allows
           // the request, loadingStart for the top frame only, where
           // isTopFrame = request.URL equals request.mainDocumentURL. A sub
           // frame's mainDocumentURL is the page's, so a sub frame loading the
           // page's own address counts as top. A blocked request sends nothing.
+          // The whitelist passed, so the home page's own handler was asked.
           const url = String(line.url);
-          const isTopFrame = url === line.viewUrl || frameOfDecision(lines, index) === 'main';
-          if (isTopFrame) {
-            reports.push({
-              kind: 'loadStart',
-              url,
-              loading: Boolean(line.isLoading),
-              navigationType: NAVIGATION_TYPES[String(line.navigationType)] ?? 'other',
-            });
+          raised.push(view({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
+          const main = frameOfDecision(lines, index) === 'main';
+          navigationStart = main;
+          if (main || url === line.viewUrl) {
+            raised.push(
+              view({
+                prop: 'onLoadStart',
+                nativeEvent: {
+                  url,
+                  loading: Boolean(line.isLoading),
+                  navigationType: NAVIGATION_TYPES[String(line.navigationType)] ?? 'other',
+                },
+              }),
+            );
           }
         }
         break;
@@ -77,7 +90,7 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
         } else if (line.event === 'finished') {
           committed = false;
           // RNCWebViewImpl.m, didFinishNavigation: loadingFinish, baseEvent.
-          if (!failed) reports.push({ kind: 'loadFinish', ...base(line) });
+          if (!failed) raised.push(view({ prop: 'onLoad', nativeEvent: base(line) }));
         }
         break;
       case 'load-failed':
@@ -89,39 +102,44 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
           line.event !== 'committed' &&
           !isIgnoredFailure(String(line.domain), Number(line.code))
         ) {
-          reports.push({ kind: 'loadError' });
+          raised.push(view({ prop: 'onError', nativeEvent: { url: base(line).url } }));
         }
         break;
       case 'shim-message':
         // RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:
         // the history shim's message becomes loadingFinish with baseEvent.
-        reports.push({ kind: 'loadFinish', ...base(line) });
+        raised.push(view({ prop: 'onLoad', nativeEvent: base(line) }));
         break;
       case 'estimated-load-progress':
         // RNCWebViewImpl.m, observeValueForKeyPath: estimatedProgress with
         // baseEvent; RNCWebView.mm, onLoadingProgress, keeps its loading.
-        reports.push({
-          kind: 'loadProgress',
-          progress: Number(line.progress),
-          loading: Boolean(line.isLoading),
-        });
+        raised.push(
+          view({
+            prop: 'onLoadProgress',
+            nativeEvent: { progress: Number(line.progress), loading: Boolean(line.isLoading) },
+          }),
+        );
         break;
       case 'web-process-terminated':
         committed = false;
         // RNCWebViewImpl.m, webViewWebContentProcessDidTerminate.
-        reports.push({ kind: 'contentProcessGone' });
+        raised.push(view({ prop: 'onContentProcessDidTerminate', nativeEvent: {} }));
         break;
       // create: RNCWebViewImpl.m, createWebViewWithConfiguration, without
       // onOpenWindow, loads the request in the same view and sends nothing;
       // the recorder did the same.
     }
+    // WebKit's is-loading: the main frame's page load state, which
+    // same-document navigations do not change. WebKit asks the policy
+    // delegate before every main-frame load, so iOS knows of each one.
+    const loading = Boolean(line.isLoading);
     return {
       line: index,
-      reports,
-      // WebKit's is-loading: the main frame's page load state, which
-      // same-document navigations do not change.
-      loadingNewDocument: Boolean(line.isLoading),
-      betweenCommitAndEnd: committed,
+      t: line.t,
+      raised,
+      loadingNewDocument: loading,
+      mustShow: loading || committed,
+      navigationStart,
       settled: line.ev === 'settled',
     };
   });

@@ -1,4 +1,26 @@
-import type { WebViewReport } from '../../src/page_load_tracker';
+import type { ComponentEventPayloads } from '../../src/page_load_events';
+
+/** One event react-native-webview delivers to the home page's handlers. */
+export type ComponentEvent =
+  | { prop: 'onShouldStartLoadWithRequest'; request: { url: string } }
+  | {
+      [Prop in keyof ComponentEventPayloads]: {
+        prop: Prop;
+        nativeEvent: ComponentEventPayloads[Prop];
+      };
+    }[keyof ComponentEventPayloads];
+
+/**
+ * How an event travels from the native web view to JS. React Native sends
+ * view events on at the next frame's event beat; a call into a JS module
+ * (Android's navigation requests) is queued for JS at once.
+ */
+export type EventPath = 'view' | 'module';
+
+export interface RaisedEvent {
+  event: ComponentEvent;
+  path: EventPath;
+}
 
 /**
  * One recorded engine callback, turned into what the app would see: the
@@ -7,12 +29,22 @@ import type { WebViewReport } from '../../src/page_load_tracker';
 export interface ReplayStep {
   /** Index of the trace line this step comes from. */
   line: number;
-  /** What react-native-webview delivers to JS for the callback, in order. */
-  reports: WebViewReport[];
+  /** The engine's clock, in milliseconds. */
+  t: number;
+  /** What react-native-webview raises for the callback, in order. */
+  raised: RaisedEvent[];
   /** The engine's own word, after the callback: the main frame loads a new document. */
   loadingNewDocument: boolean;
-  /** A cross-document main-frame load is between its commit and its end. */
-  betweenCommitAndEnd: boolean;
+  /**
+   * The platform has told JS of a cross-document main-frame load that is
+   * still going on (its request, or its commit): the spinner must be up.
+   */
+  mustShow: boolean;
+  /** The engine starts a main-frame navigation here (its request). */
+  navigationStart: boolean;
   /** The walk waited here until the engine had nothing more to report. */
   settled: boolean;
 }
+
+export const view = (event: ComponentEvent): RaisedEvent => ({ event, path: 'view' });
+export const moduleCall = (event: ComponentEvent): RaisedEvent => ({ event, path: 'module' });

@@ -1,0 +1,116 @@
+// The one place where react-native-webview's events become page loads: the
+// site view spreads these handlers on the web view, and the engine-trace check
+// feeds its replayed events through the very same handlers.
+import {
+  createPageLoadTracker,
+  type PageLoadSignal,
+  type WebViewPlatform,
+  type WebViewReport,
+} from './page_load_tracker';
+
+/** What the handlers read of each event the component delivers. */
+export interface ComponentEventPayloads {
+  onLoadStart: { url: string; loading: boolean; navigationType?: string };
+  onLoad: { url: string; loading: boolean };
+  onError: { url: string };
+  onLoadProgress: { progress: number; loading?: boolean };
+  onFileDownload: { downloadUrl: string };
+  onRenderProcessGone: object;
+  onContentProcessDidTerminate: object;
+}
+
+type Delivered<T> = { nativeEvent: T; preventDefault?: () => void };
+
+export type PageLoadHandlers = {
+  [Prop in keyof ComponentEventPayloads]: (event: Delivered<ComponentEventPayloads[Prop]>) => void;
+} & {
+  /** Called by the component for requests that pass the origin whitelist. */
+  onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
+};
+
+export interface Timers {
+  now(): number;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realTimers: Timers = {
+  now: () => Date.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface PageLoadListener {
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** The web view's content process is gone: a fresh web view must replace it. */
+  onViewGone(): void;
+}
+
+export function createPageLoadHandlers(
+  platform: WebViewPlatform,
+  listener: PageLoadListener,
+  timers: Timers = realTimers,
+): PageLoadHandlers {
+  const tracker = createPageLoadTracker(platform);
+  let timer: unknown = null;
+  let armedFor: number | null = null;
+
+  const signal = (result: PageLoadSignal, url: string) => {
+    if (result === 'started') listener.onPageStarted(url);
+    if (result === 'finished') listener.onPageFinished(url);
+  };
+
+  // One timer at most, for the tracker's deadline.
+  const arm = () => {
+    const deadline = tracker.deadline();
+    if (deadline === armedFor) return;
+    if (timer !== null) timers.clearTimeout(timer);
+    timer = null;
+    armedFor = deadline;
+    if (deadline === null) return;
+    timer = timers.setTimeout(
+      () => {
+        timer = null;
+        armedFor = null;
+        signal(tracker.expire(timers.now()), '');
+        arm();
+      },
+      Math.max(0, deadline - timers.now()),
+    );
+  };
+
+  const report = (event: WebViewReport, url = '') => {
+    signal(tracker.report(event, timers.now()), url);
+    arm();
+  };
+
+  const gone = () => {
+    report({ kind: 'contentProcessGone' });
+    listener.onViewGone();
+  };
+
+  return {
+    onShouldStartLoadWithRequest: ({ url }) => {
+      report({ kind: 'shouldStart', url }, url);
+      // Every navigation that passes the whitelist loads in the web view.
+      return true;
+    },
+    onLoadStart: ({ nativeEvent: { url, loading, navigationType } }) =>
+      report({ kind: 'loadStart', url, loading, navigationType }, url),
+    onLoad: ({ nativeEvent: { url, loading } }) =>
+      report({ kind: 'loadFinish', url, loading }, url),
+    onError: (event) => {
+      // Keeps the component's own error view away; the page stays as it is.
+      event.preventDefault?.();
+      report({ kind: 'loadError' }, event.nativeEvent.url);
+    },
+    // Only iOS says whether it still loads; Android leaves it out.
+    onLoadProgress: ({ nativeEvent: { progress, loading } }) =>
+      report({ kind: 'loadProgress', progress, loading }),
+    // Reporting downloads makes iOS cancel them; nothing is saved.
+    onFileDownload: () => report({ kind: 'fileDownload' }),
+    onRenderProcessGone: gone,
+    onContentProcessDidTerminate: gone,
+  };
+}
