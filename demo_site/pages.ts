@@ -75,6 +75,14 @@ const START_GROUPS: readonly { title: string; links: readonly Link[] }[] = [
   },
   { title: 'Links to other apps', links: [{ href: '/links', label: 'Phone, mail and messages' }] },
   {
+    title: 'How navigations end',
+    links: [
+      { href: '/ends', label: 'Every way a navigation ends' },
+      { href: '/form/search', label: 'A search (GET) and a booking (POST, then 303)' },
+      { href: '/cacheable/a', label: 'Pages for the back-forward cache' },
+    ],
+  },
+  {
     title: 'Frames',
     links: [
       { href: '/frames', label: 'Frames of every kind' },

@@ -22,6 +22,19 @@ import {
   unshowable,
   windowsPage,
 } from './pages';
+import {
+  attachmentWhileLoadingPage,
+  cacheablePage,
+  emptyNotFound,
+  foundPage,
+  metaRefreshPage,
+  navigationEndsPage,
+  noContent,
+  redirectTarget,
+  refreshHeaderPage,
+  searchPage,
+  ticket,
+} from './navigation_ends';
 import type { Reply, RouteRequest } from './reply';
 
 interface Route {
@@ -32,12 +45,27 @@ interface Route {
 const get = (handle: Route['handle']): Route => ({ methods: ['GET', 'HEAD'], handle });
 const post = (handle: Route['handle']): Route => ({ methods: ['POST'], handle });
 
-function redirect(to: string): Route {
-  return get(() => ({
-    ...htmlReply('Moved', html`<p>This page has moved to <a href="${to}">${to}</a>.</p>`, 302),
+function movedTo(to: string, status = 302): Reply {
+  return {
+    ...htmlReply('Moved', html`<p>This page has moved to <a href="${to}">${to}</a>.</p>`, status),
     headers: { Location: to },
-  }));
+  };
 }
+
+function redirect(to: string): Route {
+  return get(() => movedTo(to));
+}
+
+// The redirects of /ends, each ending in another kind of end.
+const REDIRECT_ENDS = [
+  'to-204',
+  'to-attachment',
+  'to-refused',
+  'to-unsafe-port',
+  'to-500',
+  'to-other-app',
+  'to-fragment',
+];
 
 const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   [
@@ -69,6 +97,23 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/links', get(linksPage)],
   ['/frames', get(framesPage)],
   ['/frames/navigating', get(navigatingFramePage)],
+  ['/ends', get(navigationEndsPage)],
+  ['/ticket.txt', get(ticket)],
+  ['/status/204', get(noContent(204))],
+  ['/status/205', get(noContent(205))],
+  ['/error/404-empty', get(emptyNotFound)],
+  ['/refresh/meta', get(metaRefreshPage)],
+  ['/refresh/header', get(refreshHeaderPage)],
+  ...REDIRECT_ENDS.map((name): [string, Route] => [
+    `/redirect/${name}`,
+    get((request) => movedTo(redirectTarget(name, request) ?? '/')),
+  ]),
+  ['/cacheable/a', get(() => cacheablePage('A'))],
+  ['/cacheable/b', get(() => cacheablePage('B'))],
+  ['/form/search', get(searchPage)],
+  ['/form/found', get(foundPage)],
+  ['/form/redirect', post(() => movedTo('/pages/a', 303))],
+  ['/frames/attachment-while-loading', get(attachmentWhileLoadingPage)],
 ]);
 
 export async function answer(request: RouteRequest): Promise<Reply> {

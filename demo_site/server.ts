@@ -90,9 +90,10 @@ function readBody(request: http.IncomingMessage): Promise<string | null> {
 function send(response: http.ServerResponse, method: string, reply: Reply): void {
   const body = Buffer.from(reply.body, 'utf8');
   // No X-Frame-Options or frame-ancestors: the web preview frames this site.
+  // 204 and 205 carry no body, nor its type (and a 204 not even its length).
   response.writeHead(reply.status, {
-    'Content-Type': reply.type,
-    'Content-Length': body.length,
+    ...(reply.type ? { 'Content-Type': reply.type } : {}),
+    ...(reply.status === 204 ? {} : { 'Content-Length': body.length }),
     'Cache-Control': 'no-store',
     'X-Content-Type-Options': 'nosniff',
     ...reply.headers,

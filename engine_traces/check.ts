@@ -134,7 +134,7 @@ export function checkReplay(
   const spinnerAt: boolean[] = [];
   // JS sees the engine once a frame: check the engine's state at the end of
   // each frame against the spinner once that frame's events have arrived.
-  for (let first = 0; first < steps.length; ) {
+  for (let first = 0; first < steps.length;) {
     const beat = nextBeat(steps[first].t);
     let last = first;
     // A settled point ends its frame: the next action starts after it.
@@ -188,15 +188,19 @@ function measureDelays(
   spinnerAt: boolean[],
   flips: { t: number; on: boolean }[],
 ): Delays {
-  const firstFlip = (on: boolean, from: number) => flips.find((f) => f.on === on && f.t >= from);
+  // The spinner's first change to `on` from `from`, before the walk next settles.
+  const firstFlip = (on: boolean, from: number) => {
+    const until = steps.find((s) => s.settled && s.t >= from)?.t ?? Infinity;
+    return flips.find((f) => f.on === on && f.t >= from && f.t <= until);
+  };
   const on: number[] = [];
   const off: number[] = [];
   steps.forEach((step, i) => {
     if (step.navigationStart) {
       if (spinnerAt[i]) on.push(0);
       else {
-        const flip = firstFlip(true, step.t);
-        if (flip) on.push(flip.t - step.t);
+        // Never shown: an infinite delay.
+        on.push((firstFlip(true, step.t)?.t ?? Infinity) - step.t);
       }
     }
     // The engine goes idle here: after a load, or a navigation that never

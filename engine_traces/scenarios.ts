@@ -1,3 +1,4 @@
+import { NAVIGATION_ENDS } from '../demo_site/navigation_ends';
 import type { Step } from './record/steps';
 
 export interface Site {
@@ -98,4 +99,36 @@ export const SCENARIOS: readonly Scenario[] = [
     steps: (site) => [link('/frames'), { do: 'wait', ms: 3000 }, goTo(site.url)],
   },
   { name: 'content-process-killed', steps: () => [link('/pages/a'), { do: 'kill' }] },
+  {
+    name: 'back-forward-cache',
+    steps: () => [
+      link('/cacheable/a'),
+      click('#to-b'),
+      js('history.back()'),
+      js('history.forward()'),
+    ],
+  },
+  {
+    name: 'form-get',
+    steps: () => [
+      link('/form/search'),
+      js("document.getElementById('q').value = 'Porto'"),
+      click('#search'),
+    ],
+  },
+  { name: 'post-redirect-get', steps: () => [link('/form/search'), click('#book')] },
+  {
+    name: 'form-resubmit',
+    steps: () => [
+      link('/form'),
+      js("document.getElementById('name').value = 'Ada'"),
+      click('#send'),
+      js('location.reload()'),
+    ],
+  },
+  // Each end of a navigation, from its button on /ends.
+  ...NAVIGATION_ENDS.map((end): Scenario => ({
+    name: end.id,
+    steps: () => [link('/ends'), click(`#${end.id}`)],
+  })),
 ];

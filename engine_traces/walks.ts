@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { NAVIGATION_ENDS } from '../demo_site/navigation_ends';
 import type { Site } from './scenarios';
 import type { Step } from './record/steps';
 
@@ -25,6 +26,9 @@ export function walkAction(site: Site): fc.Arbitrary<Step> {
     '/download/unshowable',
     '/error/500',
     '/frames',
+    '/ends',
+    '/cacheable/a',
+    '/form/search',
     `http://127.0.0.1:${site.refusedPort}/`,
     'http://127.0.0.1:1/',
     'http://tarnwick-demo.invalid/',
@@ -55,12 +59,23 @@ export function walkAction(site: Site): fc.Arbitrary<Step> {
       }),
     },
     { weight: 1, arbitrary: fc.constant<Step>({ do: 'kill' }) },
+    // Every end of a navigation that /ends has a button for, from any page.
+    {
+      weight: 6,
+      arbitrary: fc
+        .constantFrom(...NAVIGATION_ENDS)
+        .map((end): Step => ({ do: 'js', code: end.script })),
+    },
   );
 }
 
-/** `count` walks of up to `maxSteps` actions, the same for the same seed. */
+/** Walks have at least this many actions. */
+export const MIN_WALK_ACTIONS = 8;
+
+/** `count` walks of 8 to `maxSteps` actions, the same for the same seed. */
 export function sampleWalks(site: Site, seed: number, count: number, maxSteps: number): Step[][] {
-  return fc.sample(fc.array(walkAction(site), { minLength: 1, maxLength: maxSteps }), {
+  const maxLength = Math.max(MIN_WALK_ACTIONS, maxSteps);
+  return fc.sample(fc.array(walkAction(site), { minLength: MIN_WALK_ACTIONS, maxLength }), {
     seed,
     numRuns: count,
   });

@@ -62,15 +62,18 @@ function isSameDocumentStep(
   return url.includes('#') || navigationType === 'backforward';
 }
 
-const isHttp = (url: string) => /^https?:/i.test(url);
+// What Android asks about only for the main frame.
+const MAIN_FRAME_SCHEMES = /^(https?|about):/i;
 
 export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracker {
   // The spinner is on from the first frame: the start page is on its way.
   let open = true;
   // A started load that has not shown itself yet, and until when it may.
   let unshownUntil: number | null = null;
-  // Android: whether the web view's last progress said its frames still load.
+  // Android: whether the web view's last progress said its frames still load,
+  // and whether a request JS was asked about has shown progress since.
   let framesLoading = false;
+  let unconfirmed = false;
   // iOS: the address of the document on screen, as of the last finish.
   let shownUrl: string | null = null;
 
@@ -81,12 +84,17 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
   }
   function finish(): PageLoadSignal {
     unshownUntil = null;
+    unconfirmed = false;
     if (!open) return null;
     open = false;
     return 'finished';
   }
   const shown = () => {
     unshownUntil = null;
+  };
+  const confirmed = () => {
+    unconfirmed = false;
+    shown();
   };
   const awaitShowing = (now: number) => {
     unshownUntil = now + UNSHOWN_LOAD_MS;
@@ -95,34 +103,41 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
   function android(report: WebViewReport, now: number): PageLoadSignal {
     switch (report.kind) {
       case 'shouldStart':
-        // Offered for main-frame http(s) requests (and for other schemes in
-        // sub-frames, which are not page loads). The web view posts its
-        // start-of-request progress just before asking; when that has not
-        // come, this answer is late and the request may have ended already.
-        if (!isHttp(report.url)) return null;
+        // Offered for main-frame http(s) and about: requests (and for other
+        // schemes in sub-frames, which are not page loads). The web view posts the
+        // request's start of progress just before asking, and it reaches JS
+        // after the question; the end of an earlier load may still follow
+        // it too. When no progress has come, this answer may be late and the
+        // request over already.
+        if (!MAIN_FRAME_SCHEMES.test(report.url)) return null;
+        unconfirmed = true;
         if (!framesLoading) awaitShowing(now);
         return start();
       case 'loadStart':
         // loading is false for same-document changes (the page is already at
         // 100 %) and for the error page that commits after a failure.
         if (!report.loading) return null;
-        shown();
+        confirmed();
         framesLoading = true;
         return start();
       case 'loadProgress':
         if (report.progress < 1) {
           framesLoading = true;
-          shown();
+          confirmed();
           return null;
         }
         framesLoading = false;
-        // Reported before the request that is waiting to show itself.
-        if (unshownUntil !== null) return null;
+        // The end of the load before the request, or of the request itself:
+        // whatever comes within the grace tells.
+        if (unconfirmed) {
+          if (unshownUntil === null) awaitShowing(now);
+          return null;
+        }
         // Every end of a load, committed or not, stops the frame tree.
         return finish();
       case 'loadFinish':
         // Loading still: an aborted request while a newer one goes on.
-        if (report.loading || unshownUntil !== null) return null;
+        if (report.loading || unconfirmed) return null;
         return finish();
       case 'loadError':
         return finish();
@@ -175,6 +190,7 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
   // A fresh web view takes over and loads the start page again.
   function restart(): PageLoadSignal {
     unshownUntil = null;
+    unconfirmed = false;
     const wasOpen = open;
     open = true;
     return wasOpen ? null : 'started';

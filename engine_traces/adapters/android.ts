@@ -10,9 +10,14 @@
 //    main/java/com/reactnativecommunity/webview/RNCWebViewClient.java and
 //    RNCWebChromeClient.java (cited by class and method).
 import type { TraceLine } from '../record/steps';
+import { compileWhitelist, passesWhitelist, WEB_VIEW_SCHEMES } from '../record/origin_whitelist';
 import { moduleCall, view, type RaisedEvent, type ReplayStep } from './replay';
 
 const SAME_DOCUMENT_STARTS = new Set(['sameDocument', 'historySameDocument']);
+
+// WebViewShared.tsx, createOnShouldStartLoadWithRequest: the home page's
+// originWhitelist, matched against the address's origin.
+const WHITELIST = compileWhitelist(WEB_VIEW_SCHEMES);
 
 const withoutFragment = (url: string) => url.split('#')[0];
 
@@ -186,8 +191,9 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
     const shouldOverrideUrlLoading = (url: string) => {
       // RNCWebViewClient.shouldOverrideUrlLoading: a call into the JS module
       // RNCWebViewMessagingModule, then up to 250 ms of waiting for the
-      // answer. The component's JS asks the home page's handler for
-      // whitelisted addresses, which all are here.
+      // answer. The component's JS asks the home page's handler only for
+      // whitelisted addresses; it hands the others to the system and cancels.
+      if (!passesWhitelist(WHITELIST, url)) return;
       raised.push(moduleCall({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
       offeredInFlight = true;
     };

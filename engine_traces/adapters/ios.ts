@@ -36,6 +36,19 @@ const base = (line: TraceLine) => ({
 
 // Every event of the iOS component reaches JS as a view event (RNCWebView.mm).
 
+// A main-frame decision that leads to a request: a load, or a download.
+// Fragment jumps and same-document history steps make none.
+function makesRequest(lines: TraceLine[], index: number): boolean {
+  const { url, gen } = lines[index];
+  for (const line of lines.slice(index + 1)) {
+    if (line.gen !== gen || line.ev === 'settled') return false;
+    if (line.ev === 'load-changed' && line.event === 'started') return true;
+    if (line.ev === 'download-started' && line.url === url) return true;
+    if (line.ev === 'decide-policy' && line.kind === 'navigation-action') return false;
+  }
+  return false;
+}
+
 export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
   // WebKitGTK follows a failed load with load-changed finished; WKWebView
   // calls didFailProvisionalNavigation or didFailNavigation instead of
@@ -67,7 +80,7 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
           const url = String(line.url);
           raised.push(view({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
           const main = frameOfDecision(lines, index) === 'main';
-          navigationStart = main;
+          navigationStart = main && makesRequest(lines, index);
           if (main || url === line.viewUrl) {
             raised.push(
               view({

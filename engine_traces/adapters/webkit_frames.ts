@@ -23,7 +23,7 @@ function evidence(line: TraceLine, url: string): FrameKind | null {
       if (line.kind !== 'response' || line.url !== url) return null;
       return line.isMainFrameMainResource ? 'main' : 'sub';
     case 'frame-report':
-      if (line.url !== url) return null;
+      if (line.url !== url || line.kind === 'link-click') return null;
       return line.top ? 'main' : 'sub';
     default:
       return null;
@@ -41,6 +41,14 @@ export function frameOfDecision(lines: TraceLine[], index: number): FrameKind {
     const line = lines[i];
     if (line.ev === 'decide-policy' && line.kind === 'navigation-action' && line.isRedirect) {
       return frameOfDecision(lines, i);
+    }
+  }
+  // Nothing loaded (a link that became a download): the frame whose link
+  // was tapped for that address, in the same step.
+  for (let i = index - 1; i >= 0 && lines[i].ev !== 'step'; i -= 1) {
+    const line = lines[i];
+    if (line.ev === 'frame-report' && line.kind === 'link-click' && line.url === url) {
+      return line.top ? 'main' : 'sub';
     }
   }
   throw new Error(`line ${index}: no frame reported the navigation to ${url}`);

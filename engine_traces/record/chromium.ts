@@ -135,6 +135,11 @@ export async function recordChromium(config: WalkConfig): Promise<TraceLine[]> {
       emit('download', { url: d.url() });
       void d.cancel().catch(() => undefined);
     });
+    // The component's chrome client shows the page's dialogs; a person answers.
+    page.on('dialog', (dialog) => {
+      emit('dialog', { type: dialog.type() });
+      void dialog.accept().catch(() => undefined);
+    });
     page.on('crash', () => {
       crashed = true;
       emit('renderProcessGone');

@@ -80,12 +80,18 @@ function describeAction(action) {
 
 // Each frame reports its own documents and same-document moves, with whether
 // it is the main frame, from a world of its own so the page cannot see it.
+// A tapped link reports the address it leads to: WebKit's navigation-action
+// decision does not say which frame a link-started download came from.
 const FRAME_REPORTER = `(() => {
-  const post = (kind) => window.webkit.messageHandlers.${FRAME_HANDLER}.postMessage(
-    JSON.stringify({ kind, top: window === window.top, url: location.href }));
+  const post = (kind, url = location.href) => window.webkit.messageHandlers.${FRAME_HANDLER}.postMessage(
+    JSON.stringify({ kind, top: window === window.top, url }));
   post('document');
   addEventListener('hashchange', () => post('hashchange'));
   addEventListener('popstate', () => post('popstate'));
+  addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (link) post('link-click', link.href);
+  }, true);
 })();`;
 
 function createView(window) {
@@ -191,6 +197,17 @@ function createView(window) {
   return v;
 }
 
+// WKWebView without a download delegate drops a navigation that becomes a
+// download; so does this recorder, once it has said so.
+function watchDownloads() {
+  const session = WebKit.NetworkSession?.get_default?.();
+  const source = session ?? WebKit.WebContext.get_default();
+  source.connect('download-started', (_s, download) => {
+    emit('download-started', { url: download.get_request().get_uri() });
+    download.cancel();
+  });
+}
+
 const sleep = (ms) =>
   new Promise((resolve) =>
     GLib.timeout_add(GLib.PRIORITY_DEFAULT, ms, () => {
@@ -264,6 +281,7 @@ async function runStep(step) {
 const loop = new GLib.MainLoop(null, false);
 (async () => {
   try {
+    watchDownloads();
     view = createView(window);
     window.show_all();
     view.load_uri(config.startUrl);

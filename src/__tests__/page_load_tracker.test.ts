@@ -3,6 +3,8 @@ import type { Command } from 'fast-check';
 
 import {
   createPageLoadTracker,
+  UNSHOWN_LOAD_MS,
+  type PageLoadSignal,
   type WebViewPlatform,
   type WebViewReport,
 } from '../page_load_tracker';
@@ -24,21 +26,36 @@ const LP = (progress: number, loading?: boolean): WebViewReport => ({
 });
 const DOWNLOAD: WebViewReport = { kind: 'fileDownload' };
 const GONE: WebViewReport = { kind: 'contentProcessGone' };
+// Android: the web view asks JS about a main-frame request.
+const SS = (url: string): WebViewReport => ({ kind: 'shouldStart', url });
+// Time passing with nothing reported.
+type Wait = { wait: number };
+const WAIT = (ms: number): Wait => ({ wait: ms });
 
 const ON = true;
 const OFF = false;
 
-type Step = [WebViewReport, boolean];
+type Event = WebViewReport | Wait;
+type Step = [Event, boolean];
 
-// Plays the events the way the home page does (the spinner starts on) and
-// returns the spinner after each one.
-function play(platform: WebViewPlatform, events: WebViewReport[], initial = true): boolean[] {
+// Plays the events the way the home page does (the spinner starts on, and
+// the tracker's deadline is kept) and returns the spinner after each one.
+function play(platform: WebViewPlatform, events: Event[]): boolean[] {
   const tracker = createPageLoadTracker(platform);
-  let isLoading = initial;
-  return events.map((event) => {
-    const signal = tracker.report(event);
+  let isLoading = true;
+  let now = 1000;
+  const apply = (signal: PageLoadSignal) => {
     if (signal === 'started') isLoading = true;
     if (signal === 'finished') isLoading = false;
+  };
+  return events.map((event) => {
+    if ('wait' in event) {
+      now += event.wait;
+      const deadline = tracker.deadline();
+      if (deadline !== null && deadline <= now) apply(tracker.expire(now));
+    } else {
+      apply(tracker.report(event, now));
+    }
     return isLoading;
   });
 }
@@ -52,11 +69,17 @@ const SITE = 'https://www.tarnwick-travels.example/';
 const ABOUT = `${SITE}about`;
 const OFFERS = `${SITE}offers`;
 
+const TICKET = `${SITE}ticket.txt`;
+const AFTER_GRACE = WAIT(UNSHOWN_LOAD_MS);
+
 // Android: load-start comes from the history update (at commit), with
-// loading = "progress below 100 and the last load did not fail".
+// loading = "progress below 100 and the last load did not fail". The
+// request's question (shouldStart) comes first for links, scripts, redirects
+// and refreshes; forms sent with POST, history steps and the app's own loads
+// are not asked about.
 const android: [string, Step[]][] = [
   [
-    'first load',
+    'first load, which the web view does not ask about',
     [
       [LP(0.1), ON],
       [LS(SITE, true), ON],
@@ -66,20 +89,37 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
-    'link',
+    'link: on at the request, off at the end of the frame tree',
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [WAIT(3000), ON],
       [LS(ABOUT, true), ON],
       [LP(0.8), ON],
+      [LP(1), OFF],
       [LF(ABOUT), OFF],
     ],
   ],
   [
-    'redirect chain: one start, for the final address',
+    'a load it was not asked about (POST, history): on from its commit',
     [
       [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'redirect chain: a question for each hop, one start, for the final address',
+    [
+      [LF(SITE), OFF],
+      [SS(`${SITE}old`), ON],
+      [LP(0.1), ON],
+      [SS(OFFERS), ON],
       [LS(OFFERS, true), ON],
+      [LP(1), OFF],
       [LF(OFFERS), OFF],
     ],
   ],
@@ -112,9 +152,12 @@ const android: [string, Step[]][] = [
     'failed load: finish, error, then the error page commits',
     [
       [LF(SITE), OFF],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
       [LF(ABOUT), OFF],
       [LE, OFF],
       [LS(ABOUT, false), OFF],
+      [LP(1), OFF],
     ],
   ],
   [
@@ -128,23 +171,103 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
-    'download link: the navigation never commits',
+    'download link: the request never commits',
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
+      [SS(TICKET), ON],
+      [LP(0.1), ON],
       [LP(1), OFF],
     ],
   ],
-  ['link aimed at a new window: the page itself reports nothing', [[LF(SITE), OFF]]],
   [
-    'two starts in a row',
+    '204: a finish for a page that never came',
     [
       [LF(SITE), OFF],
-      [LS(ABOUT, true), ON],
+      [SS(`${SITE}status/204`), ON],
+      [LP(0.1), ON],
+      [LP(1), OFF],
+      [LF(`${SITE}status/204`), OFF],
+    ],
+  ],
+  [
+    'a newer request replaces one in flight: the aborted one finishes while loading',
+    [
+      [LF(SITE), OFF],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [SS(OFFERS), ON],
+      [LF(ABOUT, true), ON],
       [LS(OFFERS, true), ON],
+      [LP(1), OFF],
       [LF(OFFERS), OFF],
     ],
   ],
+  [
+    "the last load's end, reaching JS after the next request, does not end it",
+    [
+      [LS(SITE, true), ON],
+      [SS(ABOUT), ON],
+      [LP(1), ON],
+      [LF(SITE), ON],
+      [LP(0.1), ON],
+      [AFTER_GRACE, ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a download tapped while the page still loads: off once nothing more comes',
+    [
+      [LS(SITE, true), ON],
+      [SS(TICKET), ON],
+      [LP(1), ON],
+      [LF(SITE), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'an answer that comes after the whole load: off once nothing shows',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+      [LF(ABOUT), OFF],
+      [SS(ABOUT), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'an answer that comes after the request has started: up until the end',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [SS(ABOUT), ON],
+      [AFTER_GRACE, ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a request that never shows itself, then commits after all',
+    [
+      [LF(SITE), OFF],
+      [SS(ABOUT), ON],
+      [AFTER_GRACE, OFF],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a sub-frame asked about its data: address is no page load',
+    [
+      [LF(SITE), OFF],
+      [SS('data:text/html,<p>ticket</p>'), OFF],
+    ],
+  ],
+  ['link aimed at a new window: the page itself reports nothing', [[LF(SITE), OFF]]],
   [
     'a finish while idle, like the stray one of a cancelled tel: link',
     [
@@ -157,22 +280,25 @@ const android: [string, Step[]][] = [
     [
       [LF(SITE), OFF],
       [GONE, ON],
+      [LP(0.1), ON],
       [LS(SITE, true), ON],
+      [LP(1), OFF],
       [LF(SITE), OFF],
     ],
   ],
 ];
 
-// iOS: load-start comes from the navigation policy decision, for the main
-// frame only; the history shim sends finishes of its own, with loading set
-// while the page is still loading.
+// iOS: load-start comes from the navigation policy decision, for what the
+// component takes for the main frame; the history shim sends finishes of its
+// own, with loading set while the page is still loading. WebKit reports
+// progress for main-frame loads only.
 const ios: [string, Step[]][] = [
   [
     'first load',
     [
       [LS(SITE, false, 'other'), ON],
-      [LP(0.1), ON],
-      [LP(0.9), ON],
+      [LP(0.1, false), ON],
+      [LP(0.9, true), ON],
       [LF(SITE), OFF],
       [LP(1), OFF],
     ],
@@ -181,16 +307,80 @@ const ios: [string, Step[]][] = [
     'first load whose router calls replaceState while it boots',
     [
       [LS(SITE, false, 'other'), ON],
+      [LP(0.1, true), ON],
       [LF(SITE, true), ON],
       [LF(SITE), OFF],
     ],
   ],
   [
-    'link',
+    'link: up through a slow answer until the finish',
+    [
+      [LF(SITE), OFF],
+      [SS(ABOUT), OFF],
+      [LS(ABOUT, false, 'click'), ON],
+      [LP(0.1, false), ON],
+      [WAIT(3000), ON],
+      [LP(0.5, true), ON],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'download attribute: a start that never shows itself ends after the grace',
+    [
+      [LF(SITE), OFF],
+      [LS(TICKET, false, 'click'), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    "a sub-frame at the page's own address, taken for the top frame",
+    [
+      [LF(SITE), OFF],
+      [LS(SITE, false, 'other'), ON],
+      [AFTER_GRACE, OFF],
+    ],
+  ],
+  [
+    "a sub-frame's download while the page loads leaves it up",
     [
       [LF(SITE), OFF],
       [LS(ABOUT, false, 'click'), ON],
+      [LP(0.1, true), ON],
+      [DOWNLOAD, ON],
+      [AFTER_GRACE, ON],
+      [LP(0.6, true), ON],
       [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    "the main frame's download: cancelled once reported, ended by full progress",
+    [
+      [LF(SITE), OFF],
+      [LS(`${SITE}brochure.zip`, false, 'click'), ON],
+      [LP(0.1, false), ON],
+      [DOWNLOAD, ON],
+      [LP(1, false), OFF],
+    ],
+  ],
+  [
+    'a load that shows itself after the grace is back up at its progress',
+    [
+      [LF(SITE), OFF],
+      [LS(ABOUT, false, 'click'), ON],
+      [AFTER_GRACE, OFF],
+      [LP(0.1, true), ON],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'a start while the page still loads needs no showing',
+    [
+      [LS(SITE, false, 'other'), ON],
+      [LP(0.1, true), ON],
+      [LS(TICKET, true, 'click'), ON],
+      [AFTER_GRACE, ON],
+      [LF(SITE), OFF],
     ],
   ],
   [
@@ -198,6 +388,7 @@ const ios: [string, Step[]][] = [
     [
       [LF(SITE), OFF],
       [LS(`${SITE}old`, false, 'click'), ON],
+      [LP(0.1, true), ON],
       [LS(OFFERS, true, 'other'), ON],
       [LF(OFFERS), OFF],
     ],
@@ -208,6 +399,7 @@ const ios: [string, Step[]][] = [
       [LF(SITE), OFF],
       [LS(`${SITE}#deals`, false, 'click'), OFF],
       [LS(`${SITE}#faq`, false, 'click'), OFF],
+      [AFTER_GRACE, OFF],
     ],
   ],
   [
@@ -223,6 +415,7 @@ const ios: [string, Step[]][] = [
     [
       [LF(`${SITE}#deals`), OFF],
       [LS(SITE, false, 'click'), ON],
+      [LP(0.1, true), ON],
       [LF(SITE), OFF],
     ],
   ],
@@ -231,6 +424,7 @@ const ios: [string, Step[]][] = [
     [
       [LF(`${SITE}#deals`), OFF],
       [LS(`${SITE}#deals`, false, 'reload'), ON],
+      [LP(0.1, true), ON],
       [LF(`${SITE}#deals`), OFF],
     ],
   ],
@@ -248,6 +442,7 @@ const ios: [string, Step[]][] = [
     [
       [LF(SITE), OFF],
       [LS(ABOUT, false, 'click'), ON],
+      [LP(0.1, true), ON],
       [LF(SITE, true), ON],
       [LF(ABOUT), OFF],
     ],
@@ -257,6 +452,7 @@ const ios: [string, Step[]][] = [
     [
       [LF(SITE), OFF],
       [LS(ABOUT, false, 'click'), ON],
+      [LP(0.1, true), ON],
       [LE, OFF],
     ],
   ],
@@ -265,14 +461,6 @@ const ios: [string, Step[]][] = [
     [
       [LS(SITE, false, 'other'), ON],
       [LE, OFF],
-    ],
-  ],
-  [
-    'download link: cancelled once reported, with no finish',
-    [
-      [LF(SITE), OFF],
-      [LS(`${SITE}brochure.zip`, false, 'click'), ON],
-      [DOWNLOAD, OFF],
     ],
   ],
   [
@@ -295,29 +483,12 @@ const ios: [string, Step[]][] = [
     ],
   ],
   [
-    'a cancelled load reaches full progress no longer loading',
-    [
-      [LF(SITE), OFF],
-      [LS(ABOUT, false, 'click'), ON],
-      [LP(0.1, true), ON],
-      [LP(1, false), OFF],
-    ],
-  ],
-  [
     'link aimed at a new window: loaded again in the same view',
     [
       [LF(SITE), OFF],
       [LS(OFFERS, false, 'click'), ON],
       [LS(OFFERS, true, 'other'), ON],
-      [LF(OFFERS), OFF],
-    ],
-  ],
-  [
-    'two starts in a row',
-    [
-      [LF(SITE), OFF],
-      [LS(ABOUT, false, 'click'), ON],
-      [LS(OFFERS, true, 'click'), ON],
+      [LP(0.1, true), ON],
       [LF(OFFERS), OFF],
     ],
   ],
@@ -334,6 +505,7 @@ const ios: [string, Step[]][] = [
       [LF(`${SITE}#deals`), OFF],
       [GONE, ON],
       [LS(`${SITE}#deals`, false, 'other'), ON],
+      [LP(0.1, true), ON],
       [LF(`${SITE}#deals`), OFF],
     ],
   ],
@@ -344,6 +516,58 @@ describe.each([
   ['ios', ios],
 ] as const)('page loads on %s', (platform, cases) => {
   test.each(cases)('%s', (_name, steps) => expectSteps(platform, steps));
+});
+
+describe('signals', () => {
+  test.each(['android', 'ios'] as const)(
+    'on %s, one page load says started once and finished once',
+    (platform) => {
+      const tracker = createPageLoadTracker(platform);
+      const load: WebViewReport[] =
+        platform === 'android'
+          ? [
+              LP(0.1),
+              LS(SITE, true),
+              LP(1),
+              LF(SITE),
+              SS(ABOUT),
+              LP(0.1),
+              LS(ABOUT, true),
+              LP(0.6),
+              LP(1),
+              LF(ABOUT),
+            ]
+          : [
+              LS(SITE, false, 'other'),
+              LP(0.1, true),
+              LP(1, true),
+              LF(SITE),
+              LP(1),
+              LS(ABOUT, false, 'click'),
+              LP(0.1, false),
+              LP(1, true),
+              LF(ABOUT),
+              LP(1),
+            ];
+      const signals = load.map((report) => tracker.report(report, 0)).filter(Boolean);
+      // The first load's start is the spinner of the first frame.
+      expect(signals).toEqual(['finished', 'started', 'finished']);
+    },
+  );
+
+  test('the deadline is the start plus the grace, and only an unshown start has one', () => {
+    const tracker = createPageLoadTracker('ios');
+    tracker.report(LF(SITE), 0);
+    expect(tracker.deadline()).toBeNull();
+    tracker.report(LS(TICKET, false, 'click'), 5000);
+    expect(tracker.deadline()).toBe(5000 + UNSHOWN_LOAD_MS);
+    expect(tracker.expire(5000 + UNSHOWN_LOAD_MS - 1)).toBeNull();
+    expect(tracker.expire(5000 + UNSHOWN_LOAD_MS)).toBe('finished');
+    expect(tracker.deadline()).toBeNull();
+    tracker.report(LS(ABOUT, false, 'click'), 6000);
+    tracker.report(LP(0.1, true), 6005);
+    expect(tracker.deadline()).toBeNull();
+  });
 });
 
 describe('the spinner is never left up', () => {
@@ -359,24 +583,28 @@ describe('the spinner is never left up', () => {
     'reload',
     'formsubmit',
   );
-  const anyReport: fc.Arbitrary<WebViewReport> = fc.oneof(
+  const anyEvent: fc.Arbitrary<Event> = fc.oneof(
     fc.tuple(url, fc.boolean(), navigationType).map(([u, l, t]) => LS(u, l, t)),
     fc.tuple(url, fc.boolean()).map(([u, l]) => LF(u, l)),
+    url.map(SS),
     fc.constant(LE),
-    fc.constantFrom(0, 0.1, 0.5, 0.99, 1).map(LP),
+    fc
+      .tuple(fc.constantFrom(0, 0.1, 0.5, 0.99, 1), fc.constantFrom(undefined, true, false))
+      .map(([p, l]) => LP(p, l)),
     fc.constant(DOWNLOAD),
     fc.constant(GONE),
+    fc.integer({ min: 0, max: 2 * UNSHOWN_LOAD_MS }).map(WAIT),
   );
 
-  test('any history ended by a load error, a download or full progress leaves it off', () => {
-    const end = fc.constantFrom(LE, DOWNLOAD, LP(1));
+  test('any history ended by a load error, or by full progress and a quiet grace, leaves it off', () => {
+    const end = fc.constantFrom<Event[]>([LE], [LP(1), AFTER_GRACE], [LP(1, false), AFTER_GRACE]);
     fc.assert(
       fc.property(
         platforms,
-        fc.array(anyReport, { maxLength: 30 }),
+        fc.array(anyEvent, { maxLength: 30 }),
         end,
         (platform, events, last) => {
-          expect(play(platform, [...events, last]).at(-1)).toBe(OFF);
+          expect(play(platform, [...events, ...last]).at(-1)).toBe(OFF);
         },
       ),
     );
@@ -390,10 +618,18 @@ describe('the spinner is never left up', () => {
     platform: WebViewPlatform;
     tracker: ReturnType<typeof createPageLoadTracker>;
     isLoading: boolean;
+    now: number;
   };
+  type Outcome = 'loads' | 'fails' | 'download' | 'download-attribute';
 
-  function emit(real: Real, event: WebViewReport) {
-    const signal = real.tracker.report(event);
+  function emit(real: Real, event: Event) {
+    let signal: PageLoadSignal;
+    if ('wait' in event) {
+      real.now += event.wait;
+      signal = real.tracker.expire(real.now);
+    } else {
+      signal = real.tracker.report(event, real.now);
+    }
     if (signal === 'started') real.isLoading = true;
     if (signal === 'finished') real.isLoading = false;
   }
@@ -401,7 +637,7 @@ describe('the spinner is never left up', () => {
   class FollowLink implements Command<Model, Real> {
     constructor(
       readonly target: string,
-      readonly outcome: 'loads' | 'fails' | 'download',
+      readonly outcome: Outcome,
     ) {}
     check() {
       return true;
@@ -409,13 +645,18 @@ describe('the spinner is never left up', () => {
     run(model: Model, real: Real) {
       const { target, outcome } = this;
       if (real.platform === 'android') {
+        emit(real, SS(target));
+        expect(real.isLoading).toBe(ON);
         emit(real, LP(0.1));
-        if (outcome === 'download') {
+        emit(real, WAIT(1000));
+        expect(real.isLoading).toBe(ON);
+        if (outcome === 'download' || outcome === 'download-attribute') {
           emit(real, LP(1));
         } else if (outcome === 'fails') {
           emit(real, LF(target));
           emit(real, LE);
           emit(real, LS(target, false));
+          emit(real, LP(1));
         } else {
           emit(real, LS(target, true));
           expect(real.isLoading).toBe(ON);
@@ -426,17 +667,24 @@ describe('the spinner is never left up', () => {
       } else {
         emit(real, LS(target, false, 'click'));
         expect(real.isLoading).toBe(ON);
-        emit(real, LP(0.3));
-        if (outcome === 'download') {
-          emit(real, DOWNLOAD);
-        } else if (outcome === 'fails') {
-          emit(real, LE);
+        if (outcome === 'download-attribute') {
+          emit(real, AFTER_GRACE);
         } else {
-          emit(real, LF(target, true)); // the router's replaceState while booting
+          emit(real, LP(0.1, false));
+          emit(real, WAIT(1000));
           expect(real.isLoading).toBe(ON);
-          emit(real, LF(target));
-          emit(real, LP(1));
-          model.url = target;
+          if (outcome === 'download') {
+            emit(real, DOWNLOAD);
+            emit(real, LP(1, false));
+          } else if (outcome === 'fails') {
+            emit(real, LE);
+          } else {
+            emit(real, LF(target, true)); // the router's replaceState while booting
+            expect(real.isLoading).toBe(ON);
+            emit(real, LP(1, true));
+            emit(real, LF(target));
+            model.url = target;
+          }
         }
       }
       expect(real.isLoading).toBe(OFF);
@@ -485,12 +733,7 @@ describe('the spinner is never left up', () => {
   test('a session of navigations shows the spinner exactly while a page loads', () => {
     const commands = [
       fc
-        .tuple(
-          url,
-          fc.constantFrom('loads', 'fails', 'download') as fc.Arbitrary<
-            'loads' | 'fails' | 'download'
-          >,
-        )
+        .tuple(url, fc.constantFrom<Outcome>('loads', 'fails', 'download', 'download-attribute'))
         .map(([target, outcome]) => new FollowLink(target.split('#')[0], outcome)),
       fc.constantFrom('#deals', '#faq').map((hash) => new JumpToFragment(hash)),
       fc.constantFrom('trips/1', 'trips/2').map((path) => new ChangeRoute(path)),
@@ -498,7 +741,7 @@ describe('the spinner is never left up', () => {
     fc.assert(
       fc.property(platforms, fc.commands(commands, { maxCommands: 25 }), (platform, cmds) => {
         const tracker = createPageLoadTracker(platform);
-        const real: Real = { platform, tracker, isLoading: true };
+        const real: Real = { platform, tracker, isLoading: true, now: 0 };
         // The first load of the start page.
         if (platform === 'android') emit(real, LS(SITE, true));
         else emit(real, LS(SITE, false, 'other'));
