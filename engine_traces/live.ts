@@ -1,7 +1,7 @@
 // Records every scenario afresh on both engines and checks the tracker
 // against them; then random walks. Run by run_live.sh.
 //   tsx engine_traces/live.ts [--walks N] [--seed S] [--max-steps N]
-//     [--only NAME | --walks-only] [--write-fixtures]
+//     [--only NAME | --walks-only] [--write-fixtures] [--keep-walks DIR]
 //     [--site-url URL --refused-port N]
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,8 @@ const { values: options } = parseArgs({
     only: { type: 'string' },
     'walks-only': { type: 'boolean', default: false },
     'write-fixtures': { type: 'boolean', default: false },
+    // Every walk's traces, to check again later without the engines.
+    'keep-walks': { type: 'string' },
     'site-url': { type: 'string' },
     'refused-port': { type: 'string' },
   },
@@ -96,6 +98,16 @@ async function main() {
       actions += steps.length;
       const outcomes = await onBothEngines(site, steps);
       checked += outcomes.length;
+      const keep = options['keep-walks'];
+      if (keep) {
+        mkdirSync(keep, { recursive: true });
+        for (const outcome of outcomes.filter((o) => o.lines.length > 0)) {
+          writeFixture(
+            { engine: outcome.engine, scenario: `walk-${seed}-${index}`, lines: outcome.lines },
+            keep,
+          );
+        }
+      }
       for (const outcome of outcomes.filter((o) => o.problem)) {
         // Kept for replay: copy it into fixtures/ when it shows a tracker fault.
         mkdirSync(FAILED_WALKS, { recursive: true });

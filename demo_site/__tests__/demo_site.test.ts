@@ -167,7 +167,7 @@ describe('the start page', () => {
     expect(statuses.filter(([, status]) => status !== 405)).toEqual([['/no-such-page', 404]]);
   });
 
-  test('groups its links under the seven headings', async () => {
+  test('groups its links under the eight headings', async () => {
     const headings = [...(await fetchPage('/')).body.matchAll(/<h2>([^<]+)<\/h2>/g)].map(
       (m) => m[1],
     );
@@ -178,6 +178,7 @@ describe('the start page', () => {
       'Windows &amp; downloads',
       'Failures',
       'Links to other apps',
+      'How navigations end',
       'Frames',
     ]);
   });

@@ -1,6 +1,6 @@
-import type { WebViewReport } from '../../src/page_load_tracker';
 import { adaptChromium } from '../adapters/android';
 import { adaptWebKit } from '../adapters/ios';
+import type { ReplayStep } from '../adapters/replay';
 import type { TraceLine } from '../record/steps';
 
 const A = 'http://demo.test/pages/a';
@@ -9,7 +9,15 @@ const B = 'http://demo.test/pages/b';
 function trace(lines: Partial<TraceLine>[]): TraceLine[] {
   return lines.map((line, i) => ({ t: line.t ?? i * 10, gen: 0, ev: '', ...line }));
 }
-const reportsOf = (steps: { reports: WebViewReport[] }[]) => steps.flatMap((s) => s.reports);
+// The component's events, as [prop, payload], a module call marked.
+const eventsOf = (steps: ReplayStep[]) =>
+  steps.flatMap((s) =>
+    s.raised.map(({ event, path }) => [
+      path === 'module' ? `${event.prop} (module)` : event.prop,
+      'request' in event ? event.request : event.nativeEvent,
+    ]),
+  );
+const propsOf = (steps: ReplayStep[]) => eventsOf(steps).map(([prop]) => prop);
 
 describe('WebKitGTK to the iOS component', () => {
   const decide = (url: string, isLoading = false): Partial<TraceLine> => ({
@@ -29,9 +37,10 @@ describe('WebKitGTK to the iOS component', () => {
       { ev: 'load-failed', event: 'started', url: B, domain: 'g-io-error-quark', code: 39 },
       { ev: 'load-changed', event: 'finished', viewUrl: A, isLoading: false },
     ]);
-    expect(reportsOf(adaptWebKit(lines))).toEqual([
-      { kind: 'loadStart', url: B, loading: false, navigationType: 'click' },
-      { kind: 'loadError' },
+    expect(eventsOf(adaptWebKit(lines))).toEqual([
+      ['onShouldStartLoadWithRequest', { url: B }],
+      ['onLoadStart', { url: B, loading: false, navigationType: 'click' }],
+      ['onError', { url: '' }],
     ]);
   });
 
@@ -45,16 +54,51 @@ describe('WebKitGTK to the iOS component', () => {
       { ev: 'load-changed', event: 'started', viewUrl: B },
       { ev: 'load-failed', event: 'started', url: B, domain, code },
     ]);
-    expect(reportsOf(adaptWebKit(lines)).map((r) => r.kind)).toEqual(['loadStart']);
+    expect(propsOf(adaptWebKit(lines))).toEqual(['onShouldStartLoadWithRequest', 'onLoadStart']);
   });
 
-  test('a sub-frame navigation and a blocked one send no start', () => {
+  test('a sub-frame navigation asks the handler but sends no start; a blocked one sends nothing', () => {
     const lines = trace([
       decide(B),
       { ev: 'decide-policy', kind: 'response', url: B, isMainFrameMainResource: false },
       { ...decide('tel:+441234'), decision: 'ignore' },
     ]);
-    expect(reportsOf(adaptWebKit(lines))).toEqual([]);
+    expect(propsOf(adaptWebKit(lines))).toEqual(['onShouldStartLoadWithRequest']);
+  });
+
+  test("a sub-frame at the page's own address is taken for the top frame", () => {
+    const lines = trace([
+      decide(A),
+      { ev: 'decide-policy', kind: 'response', url: A, isMainFrameMainResource: false },
+    ]);
+    const steps = adaptWebKit(lines);
+    expect(propsOf(steps)).toEqual(['onShouldStartLoadWithRequest', 'onLoadStart']);
+    // No main-frame navigation starts: the engine stays idle.
+    expect(steps[0].navigationStart).toBe(false);
+  });
+
+  test.each([
+    [true, ['onShouldStartLoadWithRequest', 'onLoadStart'], true],
+    [false, ['onShouldStartLoadWithRequest'], false],
+  ])(
+    'a link that becomes a download: the tapping frame (top: %s) tells the frame',
+    (top, props, navigationStart) => {
+      const ticket = 'http://demo.test/ticket.txt';
+      const lines = trace([
+        { ev: 'step' },
+        { ev: 'frame-report', kind: 'link-click', top, url: ticket },
+        decide(ticket),
+        { ev: 'download-started', url: ticket },
+      ]);
+      const steps = adaptWebKit(lines);
+      expect(propsOf(steps)).toEqual(props);
+      expect(steps[2].navigationStart).toBe(navigationStart);
+    },
+  );
+
+  test('a response that is a download is reported with its address, in any frame', () => {
+    const lines = trace([{ ev: 'decide-policy', kind: 'response', url: B, decision: 'ignore' }]);
+    expect(eventsOf(adaptWebKit(lines))).toEqual([['onFileDownload', { downloadUrl: B }]]);
   });
 
   test('the history shim finishes with the view state; progress says whether it loads', () => {
@@ -62,9 +106,9 @@ describe('WebKitGTK to the iOS component', () => {
       { ev: 'shim-message', body: 'other', viewUrl: B, isLoading: true },
       { ev: 'estimated-load-progress', progress: 1, isLoading: true },
     ]);
-    expect(reportsOf(adaptWebKit(lines))).toEqual([
-      { kind: 'loadFinish', url: B, loading: true },
-      { kind: 'loadProgress', progress: 1, loading: true },
+    expect(eventsOf(adaptWebKit(lines))).toEqual([
+      ['onLoad', { url: B, loading: true }],
+      ['onLoadProgress', { progress: 1, loading: true }],
     ]);
   });
 });
@@ -81,12 +125,12 @@ describe('Chromium to the Android component', () => {
       { ev: 'load' },
       { ev: 'frameStoppedLoading', ...main },
     ]);
-    expect(reportsOf(adaptChromium(lines))).toEqual([
-      { kind: 'loadProgress', progress: 0.1 },
-      { kind: 'loadFinish', url: B, loading: false },
-      { kind: 'loadError' },
-      { kind: 'loadStart', url: B, loading: false },
-      { kind: 'loadProgress', progress: 1 },
+    expect(eventsOf(adaptChromium(lines))).toEqual([
+      ['onLoadProgress', { progress: 0.1 }],
+      ['onLoad', { url: B, loading: false }],
+      ['onError', { url: B }],
+      ['onLoadStart', { url: B, loading: false }],
+      ['onLoadProgress', { progress: 1 }],
     ]);
   });
 
@@ -100,17 +144,17 @@ describe('Chromium to the Android component', () => {
       { ev: 'frameStoppedLoading', ...main, t: 4 },
       { ev: 'frameStoppedLoading', main: false, frameId: 'f2', t: 5 },
     ]);
-    expect(reportsOf(adaptChromium(lines))).toEqual([
-      { kind: 'loadProgress', progress: 0.1 },
-      { kind: 'loadStart', url: A, loading: true },
-      { kind: 'loadProgress', progress: 1 },
-      { kind: 'loadFinish', url: A, loading: false },
+    expect(eventsOf(adaptChromium(lines))).toEqual([
+      ['onLoadProgress', { progress: 0.1 }],
+      ['onLoadStart', { url: A, loading: true }],
+      ['onLoadProgress', { progress: 1 }],
+      ['onLoad', { url: A, loading: false }],
     ]);
   });
 
   test.each([
-    ['pushState to another path: a start only', `http://demo.test/pages/c`, ['loadStart']],
-    ['a fragment: a start and a finish', `${A}#part-2`, ['loadStart', 'loadFinish']],
+    ['pushState to another path: a start only', `http://demo.test/pages/c`, ['onLoadStart']],
+    ['a fragment: a start and a finish', `${A}#part-2`, ['onLoadStart', 'onLoad']],
   ])('%s, not loading', (_name, url, kinds) => {
     const lines = trace([
       { ev: 'frameNavigated', main: true, url: A, t: 0 },
@@ -118,9 +162,11 @@ describe('Chromium to the Android component', () => {
       { ev: 'navigatedWithinDocument', main: true, url, t: 20 },
       { ev: 'frameStoppedLoading', ...main, t: 20 },
     ]);
-    const reports = reportsOf(adaptChromium(lines).slice(2, 3));
-    expect(reports.map((r) => r.kind)).toEqual(kinds);
-    expect(reports.every((r) => 'loading' in r && r.loading === false)).toBe(true);
+    const events = eventsOf(adaptChromium(lines).slice(2, 3));
+    expect(events.map(([prop]) => prop)).toEqual(kinds);
+    expect(events.every(([, payload]) => (payload as { loading: boolean }).loading === false)).toBe(
+      true,
+    );
   });
 
   test('a load that becomes a download reports progress only', () => {
@@ -131,9 +177,109 @@ describe('Chromium to the Android component', () => {
       { ev: 'frameStoppedLoading', ...main },
       { ev: 'download', url: B },
     ]);
-    expect(reportsOf(adaptChromium(lines)).map((r) => r.kind)).toEqual([
-      'loadProgress',
-      'loadProgress',
+    expect(propsOf(adaptChromium(lines))).toEqual(['onLoadProgress', 'onLoadProgress']);
+  });
+
+  // AwContentBrowserClient::ShouldOverrideUrlLoading: what the web view asks
+  // JS about, as the component's whitelist passes it to the home page.
+  const requestedBy = (reason: string, url = B) => ({
+    ev: 'frameRequestedNavigation',
+    main: true,
+    reason,
+    url,
+    disposition: 'currentTab',
+  });
+  const starts = (navigationType: string, url = B) => ({
+    ev: 'frameStartedNavigating',
+    main: true,
+    url,
+    navigationType,
+    loaderId: 'l1',
+  });
+  test.each([
+    ['a link', [requestedBy('anchorClick'), starts('differentDocument')], true],
+    ['a script', [requestedBy('scriptInitiated'), starts('differentDocument')], true],
+    ['a meta refresh', [requestedBy('metaTagRefresh'), starts('differentDocument')], true],
+    ['a reload by script', [requestedBy('reload'), starts('reload')], true],
+    [
+      'a form sent with POST',
+      [requestedBy('formSubmissionPost'), starts('differentDocument')],
+      false,
+    ],
+    ['a history step', [starts('historyDifferentDocument')], false],
+    ["the app's own load", [starts('differentDocument')], false],
+    [
+      'a new window',
+      [{ ...requestedBy('anchorClick'), disposition: 'newTab' }, starts('differentDocument')],
+      false,
+    ],
+    [
+      'a phone number, which the whitelist sends to the system',
+      [
+        requestedBy('anchorClick', 'tel:+15555550123'),
+        starts('differentDocument', 'tel:+15555550123'),
+      ],
+      false,
+    ],
+    ['a fragment', [requestedBy('anchorClick', `${A}#x`), starts('sameDocument', `${A}#x`)], false],
+    [
+      'a redirect of any navigation',
+      [
+        starts('differentDocument'),
+        {
+          ev: 'documentRequest',
+          main: true,
+          url: A,
+          method: 'GET',
+          redirectedFrom: B,
+          requestId: 'l1',
+        },
+      ],
+      true,
+    ],
+    [
+      'a redirect that keeps POST',
+      [
+        starts('differentDocument'),
+        {
+          ev: 'documentRequest',
+          main: true,
+          url: A,
+          method: 'POST',
+          redirectedFrom: B,
+          requestId: 'l1',
+        },
+      ],
+      false,
+    ],
+  ])('%s: asked about (%s)', (_name, lines, asked) => {
+    const props = propsOf(adaptChromium(trace(lines as Partial<TraceLine>[])));
+    expect(props.includes('onShouldStartLoadWithRequest (module)')).toBe(asked);
+  });
+
+  test('the question is a module call; the spinner must show from it to the end of the load', () => {
+    const lines = trace([
+      requestedBy('anchorClick'),
+      starts('differentDocument'),
+      { ev: 'frameStartedLoading', ...main },
+      { ev: 'documentRequest', main: true, url: B, method: 'GET', requestId: 'l1' },
+      { ev: 'frameNavigated', main: true, url: B },
+      { ev: 'load' },
+      { ev: 'frameStoppedLoading', ...main },
+    ]);
+    const steps = adaptChromium(lines);
+    expect(eventsOf(steps.slice(1, 2))).toEqual([
+      ['onShouldStartLoadWithRequest (module)', { url: B }],
+    ]);
+    expect(steps.map((s) => s.mustShow)).toEqual([false, false, true, true, true, true, false]);
+    expect(steps.map((s) => s.navigationStart)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
     ]);
   });
 });

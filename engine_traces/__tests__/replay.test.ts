@@ -1,6 +1,6 @@
 import { readFixtures, type Engine } from '../fixtures';
 import { SCENARIOS } from '../scenarios';
-import { describeMismatches, stepErrors, verdict } from '../verdict';
+import { stepErrors, verdict } from '../verdict';
 
 const fixtures = readFixtures();
 
@@ -9,8 +9,7 @@ describe('recorded engine traces, replayed through the tracker', () => {
     '%s on %s: the spinner follows the engine',
     (_scenario, engine, fixture) => {
       expect(stepErrors(fixture.lines)).toEqual([]);
-      const mismatches = verdict(engine, fixture.lines);
-      expect(describeMismatches(fixture.lines, mismatches)).toBe('');
+      expect(verdict(engine, fixture.lines)).toBe('');
     },
   );
 
