@@ -162,7 +162,7 @@ export function checkReplay(
     }
     first = last + 1;
   }
-  return { mismatches, spinner: spinnerAt, delays: measureDelays(steps, spinnerAt, flips) };
+  return { mismatches, spinner: spinnerAt, delays: measureDelays(steps, flips) };
 }
 
 // Timers whose callbacks count as caused at their due time.
@@ -183,12 +183,10 @@ function timedCauses(
   };
 }
 
-function measureDelays(
-  steps: ReplayStep[],
-  spinnerAt: boolean[],
-  flips: { t: number; on: boolean }[],
-): Delays {
-  // The spinner's first change to `on` from `from`, before the walk next settles.
+function measureDelays(steps: ReplayStep[], flips: { t: number; on: boolean }[]): Delays {
+  // The spinner at engine time t, after everything caused by then.
+  const spinnerAt = (t: number) => flips.filter((f) => f.t <= t).at(-1)?.on ?? true;
+  // Its first change to `on` from `from`, before the walk next settles.
   const firstFlip = (on: boolean, from: number) => {
     const until = steps.find((s) => s.settled && s.t >= from)?.t ?? Infinity;
     return flips.find((f) => f.on === on && f.t >= from && f.t <= until);
@@ -197,11 +195,8 @@ function measureDelays(
   const off: number[] = [];
   steps.forEach((step, i) => {
     if (step.navigationStart) {
-      if (spinnerAt[i]) on.push(0);
-      else {
-        // Never shown: an infinite delay.
-        on.push((firstFlip(true, step.t)?.t ?? Infinity) - step.t);
-      }
+      // Never shown: an endless delay.
+      on.push(spinnerAt(step.t) ? 0 : (firstFlip(true, step.t)?.t ?? Infinity) - step.t);
     }
     // The engine goes idle here: after a load, or a navigation that never
     // loaded anything.
@@ -209,7 +204,7 @@ function measureDelays(
       (i > 0 && steps[i - 1].loadingNewDocument && !step.loadingNewDocument) ||
       (step.navigationStart && !step.loadingNewDocument && !steps[i + 1]?.loadingNewDocument);
     if (wentIdle) {
-      if (!spinnerAt[i]) off.push(0);
+      if (!spinnerAt(step.t)) off.push(0);
       else {
         const flip = firstFlip(false, step.t);
         const restart = steps.findIndex((s, j) => j > i && s.loadingNewDocument);

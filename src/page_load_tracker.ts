@@ -70,10 +70,14 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
   let open = true;
   // A started load that has not shown itself yet, and until when it may.
   let unshownUntil: number | null = null;
-  // Android: whether the web view's last progress said its frames still load,
-  // and whether a request JS was asked about has shown progress since.
+  // Android: whether the web view's last progress said its frames still load;
+  // whether a request JS was asked about on an idle view has shown progress
+  // since; whether one came while the frames loaded; and until when a load
+  // that ended just after such a request may be the earlier one's.
   let framesLoading = false;
   let unconfirmed = false;
+  let askedWhileLoading = false;
+  let reopenUntil: number | null = null;
   // iOS: the address of the document on screen, as of the last finish.
   let shownUrl: string | null = null;
 
@@ -85,6 +89,7 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
   function finish(): PageLoadSignal {
     unshownUntil = null;
     unconfirmed = false;
+    askedWhileLoading = false;
     if (!open) return null;
     open = false;
     return 'finished';
@@ -94,6 +99,7 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
   };
   const confirmed = () => {
     unconfirmed = false;
+    askedWhileLoading = false;
     shown();
   };
   const awaitShowing = (now: number) => {
@@ -104,14 +110,17 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
     switch (report.kind) {
       case 'shouldStart':
         // Offered for main-frame http(s) and about: requests (and for other
-        // schemes in sub-frames, which are not page loads). The web view posts the
-        // request's start of progress just before asking, and it reaches JS
-        // after the question; the end of an earlier load may still follow
-        // it too. When no progress has come, this answer may be late and the
-        // request over already.
+        // schemes in sub-frames, which are not page loads). The web view
+        // posts the request's start of progress just before asking, and it
+        // reaches JS after the question. On an idle view, no progress yet
+        // means the end of the last load may still come, or that the answer
+        // is late and the request over already.
         if (!MAIN_FRAME_SCHEMES.test(report.url)) return null;
-        unconfirmed = true;
-        if (!framesLoading) awaitShowing(now);
+        if (framesLoading) askedWhileLoading = true;
+        else {
+          unconfirmed = true;
+          awaitShowing(now);
+        }
         return start();
       case 'loadStart':
         // loading is false for same-document changes (the page is already at
@@ -124,16 +133,19 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
         if (report.progress < 1) {
           framesLoading = true;
           confirmed();
+          // The frames stopped just before a request made while they loaded:
+          // that was the earlier load's end, and this is the request's start.
+          if (reopenUntil !== null && now <= reopenUntil) {
+            reopenUntil = null;
+            return start();
+          }
           return null;
         }
         framesLoading = false;
-        // The end of the load before the request, or of the request itself:
-        // whatever comes within the grace tells.
-        if (unconfirmed) {
-          if (unshownUntil === null) awaitShowing(now);
-          return null;
-        }
+        // Before the request that has not shown itself: the earlier load's.
+        if (unconfirmed) return null;
         // Every end of a load, committed or not, stops the frame tree.
+        if (askedWhileLoading) reopenUntil = now + UNSHOWN_LOAD_MS;
         return finish();
       case 'loadFinish':
         // Loading still: an aborted request while a newer one goes on.
@@ -191,6 +203,8 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
   function restart(): PageLoadSignal {
     unshownUntil = null;
     unconfirmed = false;
+    askedWhileLoading = false;
+    reopenUntil = null;
     const wasOpen = open;
     open = true;
     return wasOpen ? null : 'started';

@@ -215,7 +215,9 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
         break;
       case 'frameStartedNavigating': {
         if (!main || SAME_DOCUMENT_STARTS.has(String(line.navigationType))) break;
-        navigationStart = true;
+        // The component hands addresses off the whitelist to the system and
+        // cancels their navigation: no page load.
+        navigationStart = passesWhitelist(WHITELIST, String(line.url));
         // AwContentBrowserClient::ShouldOverrideUrlLoading, asked from
         // NavigationRequest::BeginNavigationImpl just before the navigation
         // starts: GET only, not for the app's own loads (loadUrl, history

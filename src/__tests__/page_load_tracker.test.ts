@@ -203,12 +203,12 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
-    "the last load's end, reaching JS after the next request, does not end it",
+    "the last load's end, reaching JS after a request made while it loaded: back at the request's progress",
     [
       [LS(SITE, true), ON],
       [SS(ABOUT), ON],
-      [LP(1), ON],
-      [LF(SITE), ON],
+      [LP(1), OFF],
+      [LF(SITE), OFF],
       [LP(0.1), ON],
       [AFTER_GRACE, ON],
       [LS(ABOUT, true), ON],
@@ -216,14 +216,25 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
-    'a download tapped while the page still loads: off once nothing more comes',
+    'a download tapped while the page still loads: off with the end of progress',
     [
       [LS(SITE, true), ON],
       [SS(TICKET), ON],
+      [LP(1), OFF],
+      [LF(SITE), OFF],
+      [AFTER_GRACE, OFF],
+    ],
+  ],
+  [
+    "on an idle view, an end of progress before the request has shown itself is the earlier load's",
+    [
+      [LF(SITE), OFF],
+      [SS(ABOUT), ON],
       [LP(1), ON],
-      [LF(SITE), ON],
-      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
-      [WAIT(1), OFF],
+      [LP(0.1), ON],
+      [AFTER_GRACE, ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
     ],
   ],
   [

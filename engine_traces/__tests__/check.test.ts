@@ -1,0 +1,155 @@
+import { UNSHOWN_LOAD_MS } from '../../src/page_load_tracker';
+import { moduleCall, view, type ComponentEvent, type ReplayStep } from '../adapters/replay';
+import { BEAT_MS, checkReplay, LATE_ANSWER_MS } from '../check';
+
+const A = 'http://demo.test/pages/a';
+
+const progress = (value: number): ComponentEvent => ({
+  prop: 'onLoadProgress',
+  nativeEvent: { progress: value },
+});
+const ask = (url: string): ComponentEvent => ({
+  prop: 'onShouldStartLoadWithRequest',
+  request: { url },
+});
+const commit = (url: string): ComponentEvent => ({
+  prop: 'onLoadStart',
+  nativeEvent: { url, loading: true },
+});
+const finish = (url: string): ComponentEvent => ({
+  prop: 'onLoad',
+  nativeEvent: { url, loading: false },
+});
+
+type Truth = Partial<Omit<ReplayStep, 'line' | 't' | 'raised'>>;
+
+function steps(...rows: [number, ReplayStep['raised'], Truth?][]): ReplayStep[] {
+  return rows.map(([t, raised, truth = {}], line) => ({
+    line,
+    t,
+    raised,
+    loadingNewDocument: false,
+    mustShow: false,
+    navigationStart: false,
+    settled: false,
+    ...truth,
+  }));
+}
+
+const loading = { loadingNewDocument: true, mustShow: true };
+
+// An Android link to a page that answers after 3 s: asked about at 1000 ms.
+const slowLink = steps(
+  [0, [view(progress(0.1)), view(commit('http://demo.test/'))], loading],
+  [100, [view(progress(1)), view(finish('http://demo.test/'))]],
+  [500, [], { settled: true }],
+  [1000, [moduleCall(ask(A))], { navigationStart: true }],
+  [1001, [view(progress(0.1))], loading],
+  [4000, [view(commit(A))], loading],
+  [4050, [view(progress(1)), view(finish(A))]],
+  [4400, [], { settled: true }],
+);
+
+describe('the check of a replay', () => {
+  test('a spinner that follows the engine passes, on at once and off at once', () => {
+    const { mismatches, delays } = checkReplay('android', slowLink);
+    expect(mismatches).toEqual([]);
+    expect(delays).toEqual({ on: [0], off: [0, 0] });
+  });
+
+  test('the spinner off while the platform has told JS of a load is a must-show fault', () => {
+    // Android, had it not been asked: nothing between the request and the commit.
+    const unasked = slowLink.map((step) =>
+      step.t === 1000 ? { ...step, raised: [], mustShow: true } : step,
+    );
+    const { mismatches, delays } = checkReplay('android', unasked);
+    // Checked once a frame: the request and the first progress share one.
+    expect(mismatches.map((m) => [m.line, m.rule])).toEqual([[4, 'must-show']]);
+    expect(delays.on).toEqual([3000]);
+  });
+
+  test('a spinner left up at a settled point is a fault, and one never shown an endless delay', () => {
+    const stuck = steps(
+      [0, [view(progress(0.1)), view(commit(A))], loading],
+      [100, [], { settled: true }],
+    );
+    expect(checkReplay('android', stuck).mismatches).toEqual([
+      { line: 1, rule: 'settled', spinner: true, engine: false },
+    ]);
+    const neverShown = steps(
+      [0, [view(finish(A))]],
+      [10, [], { navigationStart: true, loadingNewDocument: true }],
+      [500, [], { settled: true }],
+    );
+    expect(checkReplay('ios', neverShown).delays.on).toEqual([Infinity]);
+  });
+
+  test('a deadline runs on the engine clock: off one grace after the unshown start', () => {
+    // iOS: a link that becomes a download.
+    const download = steps(
+      [0, [view(finish('http://demo.test/'))]],
+      [1000, [view({ prop: 'onLoadStart', nativeEvent: { url: A, loading: false } })]],
+      [1100, []],
+      [1400, [], { settled: true }],
+    );
+    const result = checkReplay('ios', download);
+    expect(result.spinner).toEqual([false, true, true, false]);
+    expect(result.mismatches).toEqual([]);
+  });
+
+  describe('when the events reach JS', () => {
+    // A view event comes with the next frame; a module call at once. So a
+    // module call raised a moment after a view event can arrive before it.
+    const race = steps(
+      [0, [view(progress(0.1)), view(commit('http://demo.test/'))], loading],
+      [BEAT_MS * 10 + 2, [view(progress(1)), view(finish('http://demo.test/'))]],
+      [BEAT_MS * 10 + 5, [moduleCall(ask(A))], { navigationStart: true }],
+      [BEAT_MS * 10 + 9, [view(progress(0.1))], loading],
+      [3000, [view(commit(A))], loading],
+      [3050, [view(progress(1)), view(finish(A))]],
+      [3400, [], { settled: true }],
+    );
+
+    test('timely: the end of the last load, arriving after the question, does not end the new one', () => {
+      expect(checkReplay('android', race).mismatches).toEqual([]);
+    });
+
+    test.each(['busy', 'overtaken'] as const)(
+      '%s: a late answer leaves no spinner up once the engine is idle',
+      (delivery) => {
+        // Everything of the load happens within the 250 ms the component waits.
+        const quick = steps(
+          [0, [view(finish('http://demo.test/'))]],
+          [1000, [moduleCall(ask(A))], { navigationStart: true }],
+          [1001, [view(progress(0.1))], loading],
+          [1050, [view(commit(A))], loading],
+          [1100, [view(progress(1)), view(finish(A))]],
+          [1100 + LATE_ANSWER_MS + UNSHOWN_LOAD_MS, [], { settled: true }],
+        );
+        const result = checkReplay('android', quick, delivery);
+        expect(result.mismatches).toEqual([]);
+        expect(result.spinner.at(-1)).toBe(false);
+      },
+    );
+
+    test('overtaken: the question comes after the view events raised while JS was late', () => {
+      const late = steps(
+        [0, [view(finish('http://demo.test/'))]],
+        [1000, [moduleCall(ask(A))], { navigationStart: true }],
+        [1050, [view(commit(A))], loading],
+        [1100, [view(progress(1)), view(finish(A))]],
+        [1200, []],
+        [1000 + LATE_ANSWER_MS + 10, []],
+      );
+      // Off at the end of the load, on again at the late question.
+      expect(checkReplay('android', late, 'overtaken').spinner).toEqual([
+        false,
+        false,
+        true,
+        false,
+        false,
+        true,
+      ]);
+    });
+  });
+});
