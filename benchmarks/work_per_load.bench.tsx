@@ -9,6 +9,7 @@ import { createElement, Profiler } from 'react';
 import { ActivityIndicator, Platform } from 'react-native';
 
 import {
+  askAndroidToLoad,
   emitFromWebView,
   nativeWebViewTag,
   reportSafeArea,
@@ -43,12 +44,15 @@ jest.mock('../src/home_page', () => {
 // Any spinner: the plain wrapper's has no label.
 const spinnerShown = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length > 0;
 
-// One page load as this platform's web view reports it: start, progress, finish
-// (WebKit reaches full progress while the view still loads, as recorded in
-// engine_traces/fixtures).
+// One page load after a tap, as this platform's web view reports it: Android
+// asks JS about the request, then its progress, commit and finish; iOS
+// starts at the policy decision (WebKit reaches full progress while the view
+// still loads, as recorded in engine_traces/fixtures).
 function pageLoadEvents(url: string): [string, object][] {
   return isAndroid
     ? [
+        ['ask', { url }],
+        ['loadingProgress', { url, progress: 0.1 }],
         ['loadingStart', { url, loading: true }],
         ['loadingProgress', { url, progress: 0.5 }],
         ['loadingProgress', { url, progress: 1 }],
@@ -56,10 +60,16 @@ function pageLoadEvents(url: string): [string, object][] {
       ]
     : [
         ['loadingStart', { url, loading: false, navigationType: 'click' }],
+        ['loadingProgress', { url, progress: 0.1, loading: false }],
         ['loadingProgress', { url, progress: 0.5, loading: true }],
         ['loadingProgress', { url, progress: 1, loading: true }],
         ['loadingFinish', { url, loading: false, navigationType: 'other' }],
       ];
+}
+
+function deliver(name: string, payload: object) {
+  if (name === 'ask') askAndroidToLoad((payload as { url: string }).url);
+  else emitFromWebView(name, payload);
 }
 
 type Props = Record<string, unknown>;
@@ -78,7 +88,7 @@ const sameValue = (a: unknown, b: unknown) =>
 // Drives the page loads into whatever is rendered and counts, per page load.
 function drivePageLoads(pageCommits: () => number): WorkCounts {
   // The start page's own load first: what follows is the steady state.
-  for (const [name, payload] of pageLoadEvents(SITE_ADDRESS)) emitFromWebView(name, payload);
+  for (const [name, payload] of pageLoadEvents(SITE_ADDRESS)) deliver(name, payload);
   const hostClass = webViewHost().parent?.type as { prototype: { render: () => unknown } };
   const hostRenders = jest.spyOn(hostClass.prototype, 'render');
   const firstPageCommits = pageCommits();
@@ -92,7 +102,7 @@ function drivePageLoads(pageCommits: () => number): WorkCounts {
 
   for (let i = 0; i < PAGE_LOADS; i += 1) {
     for (const [name, payload] of pageLoadEvents(`${SITE_ADDRESS}page/${i}`)) {
-      emitFromWebView(name, payload);
+      deliver(name, payload);
       const now: Props = webViewHost().props;
       const byIdentity = changedKeys(props, now, Object.is);
       if (byIdentity.length > 0) {

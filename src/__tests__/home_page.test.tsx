@@ -1,12 +1,12 @@
 import { DefaultTheme } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, Linking, Platform, StyleSheet, Text } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
 import { MyApp } from '../main';
 import {
+  askAndroidToLoad,
   emitFromWebView,
   hostParent,
   nativeEvent,
@@ -256,24 +256,10 @@ describe('from the tap to the page', () => {
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   if (isAndroid) {
-    // Android asks JS through a JS module call, not a view event, and waits
-    // up to 250 ms for the answer.
+    // The component waits up to 250 ms for the answer.
     function askToLoad(url: string) {
-      const lockIdentifier = 7;
-      const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-        onShouldStartLoadWithRequest: (event: object) => void;
-      };
-      act(() => {
-        // RNCWebView.java, dispatchDirectShouldStartLoadWithRequest.
-        messaging.onShouldStartLoadWithRequest({
-          nativeEvent: { url, lockIdentifier, loading: true },
-          messagingModuleName: webViewHost().props.messagingModuleName,
-        });
-      });
-      expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(
-        true,
-        lockIdentifier,
-      );
+      askAndroidToLoad(url, 7);
+      expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 7);
     }
     const progress = (value: number) =>
       emitFromWebView('loadingProgress', { url: SITE, progress: value });

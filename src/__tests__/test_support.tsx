@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 // The host view that react-native-webview renders; a plain host element under
@@ -29,6 +30,20 @@ export function nativeEvent<T extends object>(payload: T) {
 export function emitFromWebView(name: string, payload: object) {
   act(() => {
     fireEvent(webViewHost(), name, nativeEvent(payload));
+  });
+}
+
+// Android asks JS about a navigation request through a call into a JS module,
+// not a view event (RNCWebView.java, dispatchDirectShouldStartLoadWithRequest).
+export function askAndroidToLoad(url: string, lockIdentifier = 7) {
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onShouldStartLoadWithRequest: (event: object) => void;
+  };
+  act(() => {
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: { url, lockIdentifier, loading: true },
+      messagingModuleName: webViewHost().props.messagingModuleName,
+    });
   });
 }
 
