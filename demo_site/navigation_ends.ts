@@ -220,7 +220,7 @@ export function ticket(): Reply {
   };
 }
 
-export const noContent = (status: 204 | 205) => (): Reply => ({ status, type: '', body: '' });
+export const emptyAnswer = (status: 204 | 205) => (): Reply => ({ status, type: '', body: '' });
 
 export function emptyNotFound(): Reply {
   return { status: 404, type: 'text/html; charset=utf-8', body: '' };
