@@ -52,11 +52,12 @@ export function walkAction(site: Site): fc.Arbitrary<Step> {
     { weight: 1, arbitrary: fc.constant<Step>({ do: 'js', code: 'location.reload()' }) },
     { weight: 1, arbitrary: fc.constant<Step>({ do: 'js', code: "window.open('/pages/b')" }) },
     {
-      weight: 1,
-      arbitrary: fc.constant<Step>({
+      // The page's first form or its last (on /form/search: GET, then POST).
+      weight: 2,
+      arbitrary: fc.constantFrom('0', 'document.forms.length - 1').map((which): Step => ({
         do: 'js',
-        code: "(() => { const f = document.querySelector('form'); if (f) f.requestSubmit(); else location.href = '/form'; })()",
-      }),
+        code: `(() => { const f = document.forms[${which}]; if (f) f.requestSubmit(); else location.href = '/form/search'; })()`,
+      })),
     },
     { weight: 1, arbitrary: fc.constant<Step>({ do: 'kill' }) },
     // Every end of a navigation that /ends has a button for, from any page.
