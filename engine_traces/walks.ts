@@ -73,10 +73,21 @@ export function walkAction(site: Site): fc.Arbitrary<Step> {
 /** Walks have at least this many actions. */
 export const MIN_WALK_ACTIONS = 8;
 
+// The actions are the site's own, with addresses relative to it: from an
+// empty document (about:blank) a walk goes back to the start page first.
+function onTheSite(site: Site, step: Step): Step {
+  if (step.do !== 'js') return step;
+  return {
+    do: 'js',
+    code: `if (location.protocol === 'about:') location.href = ${JSON.stringify(site.url)}; else ${step.code};`,
+  };
+}
+
 /** `count` walks of 8 to `maxSteps` actions, the same for the same seed. */
 export function sampleWalks(site: Site, seed: number, count: number, maxSteps: number): Step[][] {
   const maxLength = Math.max(MIN_WALK_ACTIONS, maxSteps);
-  return fc.sample(fc.array(walkAction(site), { minLength: MIN_WALK_ACTIONS, maxLength }), {
+  const action = walkAction(site).map((step) => onTheSite(site, step));
+  return fc.sample(fc.array(action, { minLength: MIN_WALK_ACTIONS, maxLength }), {
     seed,
     numRuns: count,
   });
