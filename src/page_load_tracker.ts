@@ -133,8 +133,8 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
         if (report.progress < 1) {
           framesLoading = true;
           confirmed();
-          // The frames stopped just before a request made while they loaded:
-          // that was the earlier load's end, and this is the request's start.
+          // An end just after a request made while the frames loaded was the
+          // earlier load's, and this is the request's start.
           if (reopenUntil !== null && now <= reopenUntil) {
             reopenUntil = null;
             return start();
@@ -145,20 +145,28 @@ export function createPageLoadTracker(platform: WebViewPlatform): PageLoadTracke
         // Before the request that has not shown itself: the earlier load's.
         if (unconfirmed) return null;
         // Every end of a load, committed or not, stops the frame tree.
-        if (askedWhileLoading) reopenUntil = now + UNSHOWN_LOAD_MS;
-        return finish();
+        return endOfLoad(now);
       case 'loadFinish':
         // Loading still: an aborted request while a newer one goes on.
         if (report.loading || unconfirmed) return null;
-        return finish();
+        return endOfLoad(now);
       case 'loadError':
-        return finish();
+        // Before the request has shown itself, this is the earlier load's.
+        return unconfirmed ? null : endOfLoad(now);
       case 'fileDownload':
         return null;
       case 'contentProcessGone':
         framesLoading = false;
         return restart();
     }
+  }
+
+  // Android: an end that follows a request made while the frames loaded may
+  // be the earlier load's; the request's start of progress, if it comes
+  // soon, brings the spinner back.
+  function endOfLoad(now: number): PageLoadSignal {
+    if (askedWhileLoading) reopenUntil = now + UNSHOWN_LOAD_MS;
+    return finish();
   }
 
   function ios(report: WebViewReport, now: number): PageLoadSignal {

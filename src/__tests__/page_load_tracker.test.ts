@@ -216,6 +216,18 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
+    "the last load's finish, reaching JS after a request made while it loaded: back at the request's progress",
+    [
+      [LS(SITE, true), ON],
+      [SS(ABOUT), ON],
+      [LF(SITE), OFF],
+      [LE, OFF],
+      [LP(1), OFF],
+      [LP(0.1), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
     'a download tapped while the page still loads: off with the end of progress',
     [
       [LS(SITE, true), ON],
@@ -235,6 +247,18 @@ const android: [string, Step[]][] = [
       [AFTER_GRACE, ON],
       [LS(ABOUT, true), ON],
       [LP(1), OFF],
+    ],
+  ],
+  [
+    "the last load's failure, reaching JS after a request on an idle view, does not end it",
+    [
+      [LF(SITE), OFF],
+      [SS(ABOUT), ON],
+      [LF(OFFERS), ON],
+      [LE, ON],
+      [LP(1), ON],
+      [LP(0.1), ON],
+      [LE, OFF],
     ],
   ],
   [
@@ -607,8 +631,12 @@ describe('the spinner is never left up', () => {
     fc.integer({ min: 0, max: 2 * UNSHOWN_LOAD_MS }).map(WAIT),
   );
 
-  test('any history ended by a load error, or by full progress and a quiet grace, leaves it off', () => {
-    const end = fc.constantFrom<Event[]>([LE], [LP(1), AFTER_GRACE], [LP(1, false), AFTER_GRACE]);
+  test('any history ended by a load error or full progress, and a quiet grace, leaves it off', () => {
+    const end = fc.constantFrom<Event[]>(
+      [LE, AFTER_GRACE],
+      [LP(1), AFTER_GRACE],
+      [LP(1, false), AFTER_GRACE],
+    );
     fc.assert(
       fc.property(
         platforms,
