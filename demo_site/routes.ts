@@ -13,6 +13,7 @@ import {
   linksPage,
   longPage,
   navigatingFramePage,
+  noContent,
   ordinaryPage,
   redirectsDonePage,
   serverError,
@@ -69,7 +70,11 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/links', get(linksPage)],
   ['/frames', get(framesPage)],
   ['/frames/navigating', get(navigatingFramePage)],
+  ['/no-content', get(noContent)],
 ]);
+
+/** Every path the site has a page at. */
+export const ROUTE_PATHS: readonly string[] = [...ROUTES.keys()];
 
 export async function answer(request: RouteRequest): Promise<Reply> {
   const route = ROUTES.get(request.path);
