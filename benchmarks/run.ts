@@ -254,6 +254,19 @@ export function buildTable({ settings, sizes, loads, work }: Figures): string {
     heaps,
     bytes,
   );
+  const logoTimes = (key: 'logoStart' | 'logoEnd') =>
+    loads.app.map((load) => {
+      if (load.logoStart === undefined || load.logoEnd === undefined) {
+        throw new Error('a load of the app has no Resource Timing entry for the splash logo');
+      }
+      return load[key]!;
+    });
+  rows.push([
+    `Start-up, web: the splash logo's fetch, from the start of navigation (same loads; Resource Timing, its entry's startTime and responseEnd)`,
+    `request median ${milliseconds(median(logoTimes('logoStart')))}, worst ${milliseconds(worst(logoTimes('logoStart')))}; response end median ${milliseconds(median(logoTimes('logoEnd')))}, worst ${milliseconds(worst(logoTimes('logoEnd')))}`,
+    '—',
+    '—',
+  ]);
   const handOver = loads.app.map((load) => load.home! - load.fcp! - SPLASH_DELAY_MS);
   const fromLogo = loads.app.map((load) => load.home! - load.splash! - SPLASH_DELAY_MS);
   rows.push([
@@ -370,6 +383,9 @@ async function writeDoc(
           load.fcp === undefined ? 'no FCP' : `FCP ${milliseconds(load.fcp)}`,
           `first frame ${milliseconds(load.firstFrame ?? NaN)}`,
           load.home === undefined ? '' : `frame in ${milliseconds(load.home)}`,
+          load.logoStart === undefined || load.logoEnd === undefined
+            ? ''
+            : `logo ${milliseconds(load.logoStart)}–${milliseconds(load.logoEnd)}`,
           bytes(load.heapBytes),
         ]
           .filter(Boolean)
