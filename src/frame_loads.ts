@@ -152,6 +152,8 @@ export class FrameLoads {
   }
 
   private settle(): void {
+    // Nothing is followed before the first load, nor in a document of another origin.
+    if (this.following === null) return;
     const pending = this.replacing ? null : this.pending;
     if (pending !== null && this.seenByServer(pending)) this.stopTimer('unseenTimer');
     // The server is done with the frame's requests: a new page must follow soon.
@@ -172,6 +174,7 @@ export class FrameLoads {
   }
 
   private weigh(): void {
+    if (this.following === null) return;
     // Taken over by the page as a navigation within the document (intercept()).
     if (this.pending?.event && this.navigation?.transition != null) this.pending = null;
     this.show(this.replacing || this.pending !== null);

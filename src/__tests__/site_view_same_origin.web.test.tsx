@@ -129,6 +129,15 @@ test('on from the tap until the next page has loaded, however long the server ta
   expect(spinner()).toBeNull();
 });
 
+test("the server's reports of the first load leave its spinner to the frame's load", () => {
+  serverReports('start', 1);
+  serverReports('end', 0);
+  wait(UNSEEN_GRACE_MS * 2);
+  expect(spinner()).not.toBeNull();
+  pageLoads();
+  expect(spinner()).toBeNull();
+});
+
 describe('a navigation that loads no page shows no spinner', () => {
   test.each<[string, Navigate]>([
     ['a fragment', { url: `${SITE}/anchor#part-2`, sameDocument: true }],
