@@ -60,12 +60,21 @@ async function main(): Promise<void> {
   const given = process.env[START_ADDRESS_SETTING];
 
   let preview: Preview | null = null;
+  let building: Promise<void> | null = null;
+  const stopBuilding = new AbortController();
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-preview-'));
   const stop = async () => {
+    // A build still running would go on writing into the folder.
+    stopBuilding.abort();
+    await building?.catch(() => {});
     await preview?.close();
     fs.rmSync(outputDir, { recursive: true, force: true });
   };
-  const stopAndExit = (code: number) => () => void stop().finally(() => process.exit(code));
+  let signalled = false;
+  const stopAndExit = (code: number) => () => {
+    signalled = true;
+    void stop().finally(() => process.exit(code));
+  };
   process.once('SIGINT', stopAndExit(0));
   process.once('SIGTERM', stopAndExit(0));
 
@@ -87,9 +96,17 @@ async function main(): Promise<void> {
       console.log(`Demo site: ${preview.url}`);
     }
     console.log(`Building the web preview of ${startAddress} …`);
-    await exportWebBuild({ startAddress, outputDir, onOutput: (line) => console.log(`  ${line}`) });
+    building = exportWebBuild({
+      startAddress,
+      outputDir,
+      onOutput: (line) => console.log(`  ${line}`),
+      signal: stopBuilding.signal,
+    });
+    await building;
   } catch (error) {
     await stop();
+    // Stopped by a signal: its handler exits.
+    if (signalled) return;
     throw error;
   }
   console.log(`\nOpen the preview: ${preview.appUrl}   (Ctrl+C stops it)`);

@@ -19,6 +19,8 @@ export type ExportOptions = {
   extraArgs?: readonly string[];
   /** Each line the Expo CLI prints while it builds. */
   onOutput?: (line: string) => void;
+  /** Ends the build: the Expo CLI is stopped and the export fails. */
+  signal?: AbortSignal;
 };
 
 const expoCli = require.resolve('expo/bin/cli');
@@ -31,6 +33,7 @@ export function expoExport({
   env,
   extraArgs = [],
   onOutput,
+  signal,
 }: ExportOptions) {
   const args = [expoCli, 'export', ...platforms.flatMap((p) => ['--platform', p])];
   args.push('--output-dir', outputDir, ...extraArgs);
@@ -40,6 +43,7 @@ export function expoExport({
       // Nothing is needed from Expo's servers.
       env: { ...process.env, EXPO_OFFLINE: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
+      signal,
     });
     const lastLines: string[] = [];
     for (const stream of [child.stdout, child.stderr]) {
@@ -67,15 +71,22 @@ export type WebExportOptions = {
   startAddress: string;
   outputDir: string;
   onOutput?: (line: string) => void;
+  signal?: AbortSignal;
 };
 
 /** The web preview's build: the app's page and files under APP_PATH, the logo fetched with the page. */
-export async function exportWebBuild({ startAddress, outputDir, onOutput }: WebExportOptions) {
+export async function exportWebBuild({
+  startAddress,
+  outputDir,
+  onOutput,
+  signal,
+}: WebExportOptions) {
   await expoExport({
     platforms: ['web'],
     outputDir,
     env: { [START_ADDRESS_SETTING]: startAddress, [WEB_BASE_PATH_SETTING]: APP_PATH },
     onOutput,
+    signal,
   });
   preloadSplashLogo(outputDir, APP_PATH);
 }
