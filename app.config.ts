@@ -168,6 +168,22 @@ export function releaseBuild(env: Record<string, string | undefined>): string | 
   return release === '1' ? `a release build (${RELEASE_SETTING}=1)` : undefined;
 }
 
+// The web preview serves the app's page and files under a path of their own,
+// so that the site it shows can have "/" on the same origin. Only the
+// preview's web export sets it.
+export const WEB_BASE_PATH_SETTING = 'TARNWICK_WEB_BASE_PATH';
+
+/** The base path of a web export (Expo's experiments.baseUrl), or undefined when unset or empty. */
+export function parseWebBasePath(raw: string | undefined): string | undefined {
+  if (raw === undefined || raw === '') return undefined;
+  if (!/^(\/(?!\.+(\/|$))[A-Za-z0-9._~-]+)+$/.test(raw)) {
+    throw new Error(
+      `${WEB_BASE_PATH_SETTING} must be a path like "/app", with no "/" at its end (got "${raw}")`,
+    );
+  }
+  return raw;
+}
+
 // The app's identity. Edit it here: the native projects are generated from it.
 export const APP_IDENTITY: AppIdentity = {
   name: 'Tarnwick Travels B2C',
@@ -264,6 +280,7 @@ export function makeAppConfig(
   base: Partial<ExpoConfig> = {},
 ): ExpoConfig {
   const { name, slug, appId, version, buildNumber } = checkIdentity(identity);
+  const webBasePath = parseWebBasePath(env[WEB_BASE_PATH_SETTING]);
   return {
     ...base,
     name,
@@ -320,6 +337,7 @@ export function makeAppConfig(
     extra: {
       startAddress: parseStartAddress(env[START_ADDRESS_SETTING], releaseBuild(env)),
     },
+    ...(webBasePath && { experiments: { ...base.experiments, baseUrl: webBasePath } }),
   };
 }
 

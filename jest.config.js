@@ -26,7 +26,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
     },
     {
-      // The generated Android and iOS projects, and the cloud build profiles.
+      // The generated Android and iOS projects, the cloud build profiles, and the
+      // web preview's build and server.
       displayName: 'build',
       preset: 'jest-expo/node',
       testMatch: ['<rootDir>/tests/**/*.test.ts'],

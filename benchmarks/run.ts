@@ -8,8 +8,8 @@ import { parseArgs } from 'node:util';
 
 import prettier from 'prettier';
 
-import { startDemoSite } from '../demo_site/server';
 import { exportWebBuild } from '../web_preview/export_web';
+import { startPreview, type Preview } from '../web_preview/preview_server';
 import { serveFolder, type StaticServer } from '../web_preview/static_server';
 import { OWN_CODE, packagesOfExport } from './bundle_packages';
 import { bundleBytes, expoExport, type Platform } from './expo_export';
@@ -59,12 +59,16 @@ type Sizes = Record<PageKind, Record<Platform, number>>;
 
 // The app as CI and the web preview export it; the references the same way,
 // each in its own generated project.
-async function buildAll(work: string, siteAddress: string): Promise<Builds> {
-  const builds: Builds = {
+function buildDirs(work: string): Builds {
+  return {
     app: path.join(work, 'app-out'),
     wrapper: path.join(work, 'wrapper-out'),
     blank: path.join(work, 'blank-out'),
   };
+}
+
+async function buildAll(work: string, siteAddress: string): Promise<Builds> {
+  const builds = buildDirs(work);
   writeReferenceApp('wrapper', path.join(work, 'wrapper'), siteAddress);
   writeReferenceApp('blank', path.join(work, 'blank'), siteAddress);
   const everyPlatform: Platform[] = ['android', 'ios', 'web'];
@@ -160,13 +164,15 @@ function runWorkPerLoad(work: string, pageLoads: number): Promise<WorkResults> {
   });
 }
 
-async function webLoads(builds: Builds, count: number) {
+// The app as `npm run demo` serves it, beside the demo site; the references
+// each from an origin of its own.
+async function webLoads(builds: Builds, preview: Preview, count: number) {
   const servers: StaticServer[] = [];
   const browser = await launchChromium();
   const loads: Record<PageKind, LoadFigures[]> = { app: [], wrapper: [], blank: [] };
   try {
-    const urls = {} as Record<PageKind, string>;
-    for (const kind of KINDS) {
+    const urls = { app: preview.appUrl } as Record<PageKind, string>;
+    for (const kind of ['wrapper', 'blank'] as const) {
       const server = await serveFolder(builds[kind], 0);
       servers.push(server);
       urls[kind] = server.url;
@@ -254,6 +260,19 @@ export function buildTable({ settings, sizes, loads, work }: Figures): string {
     heaps,
     bytes,
   );
+  const logoTimes = (key: 'logoStart' | 'logoEnd') =>
+    loads.app.map((load) => {
+      if (load.logoStart === undefined || load.logoEnd === undefined) {
+        throw new Error('a load of the app has no Resource Timing entry for the splash logo');
+      }
+      return load[key]!;
+    });
+  rows.push([
+    `Start-up, web: the splash logo's fetch, from the start of navigation (same loads; Resource Timing, its entry's startTime and responseEnd)`,
+    `request median ${milliseconds(median(logoTimes('logoStart')))}, worst ${milliseconds(worst(logoTimes('logoStart')))}; response end median ${milliseconds(median(logoTimes('logoEnd')))}, worst ${milliseconds(worst(logoTimes('logoEnd')))}`,
+    '—',
+    '—',
+  ]);
   const handOver = loads.app.map((load) => load.home! - load.fcp! - SPLASH_DELAY_MS);
   const fromLogo = loads.app.map((load) => load.home! - load.splash! - SPLASH_DELAY_MS);
   rows.push([
@@ -319,21 +338,22 @@ function breakdownSection(
 async function main() {
   const settings = settingsFrom(process.argv.slice(2));
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-bench-'));
-  const site = await startDemoSite();
+  // Served before it is built: the build carries the preview's own address.
+  const preview = await startPreview({ appDir: buildDirs(work).app, port: 0, demoSite: {} });
   try {
-    progress(`${settings.quick ? 'quick run' : 'full run'}; demo site at ${site.url}`);
+    progress(`${settings.quick ? 'quick run' : 'full run'}; demo site at ${preview.url}`);
     progress('building the app, the plain wrapper and the blank app (expo export) …');
-    const builds = await buildAll(work, site.url);
+    const builds = await buildAll(work, preview.url);
     const sizes = sizesOf(builds);
     progress('built');
     progress(`work per page load: ${settings.pageLoads} page loads on each preset (Jest) …`);
     const workCounts = await runWorkPerLoad(work, settings.pageLoads);
     progress(`web start-up and hand-over: ${settings.webLoads} cold loads of each …`);
-    const loads = await webLoads(builds, settings.webLoads);
+    const loads = await webLoads(builds, preview, settings.webLoads);
     let breakdown: Awaited<ReturnType<typeof packageBreakdown>> | null = null;
     if (!settings.quick) {
       progress('bundles by package (exports with source maps) …');
-      breakdown = await packageBreakdown(work, site.url);
+      breakdown = await packageBreakdown(work, preview.url);
     }
     const table = buildTable({ settings, sizes, loads, work: workCounts });
     console.log(`\n${table}\n`);
@@ -341,7 +361,7 @@ async function main() {
     await writeDoc(doc, { settings, table, breakdown, loads, workCounts });
     progress(`written to ${path.relative(REPO, doc)}`);
   } finally {
-    await site.close();
+    await preview.close();
     fs.rmSync(work, { recursive: true, force: true });
   }
 }
@@ -370,6 +390,9 @@ async function writeDoc(
           load.fcp === undefined ? 'no FCP' : `FCP ${milliseconds(load.fcp)}`,
           `first frame ${milliseconds(load.firstFrame ?? NaN)}`,
           load.home === undefined ? '' : `frame in ${milliseconds(load.home)}`,
+          load.logoStart === undefined || load.logoEnd === undefined
+            ? ''
+            : `logo ${milliseconds(load.logoStart)}–${milliseconds(load.logoEnd)}`,
           bytes(load.heapBytes),
         ]
           .filter(Boolean)
@@ -380,7 +403,7 @@ async function writeDoc(
   const sections = [
     '# Benchmarks',
     `${settings.quick ? 'A quick run' : 'A full run'} of \`npm run bench${settings.quick ? ' -- --quick' : ''}\` on ${date}, commit \`${commitOf()}\`, ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? 'unknown CPU'}), Node ${process.version}.`,
-    "The app is measured side by side with two references that the benchmark generates in a temporary folder from the installed packages and exports with the same `expo export` settings: the **blank app** (one file that renders an empty view) and the **plain wrapper** (one screen with react-native-webview and an `onLoadStart`/`onLoadEnd` spinner in the same component's state; `benchmarks/reference_apps/`). On the web, where react-native-webview has no web version, the wrapper shows the site in the same sandboxed frame element as the app's web preview, with its spinner until the frame's load. All three show the demo site (`demo_site/`), started on loopback for the run. Ratios are to the blank app. The benchmark reports; it asserts nothing about speed.",
+    "The app is measured side by side with two references that the benchmark generates in a temporary folder from the installed packages and exports with the same `expo export` settings: the **blank app** (one file that renders an empty view) and the **plain wrapper** (one screen with react-native-webview and an `onLoadStart`/`onLoadEnd` spinner in the same component's state; `benchmarks/reference_apps/`). On the web, where react-native-webview has no web version, the wrapper shows the site in the same sandboxed frame element as the app's web preview, with its spinner until the frame's load. All three show the demo site (`demo_site/`), started on loopback for the run: the app as `npm run demo` serves it, its page under `/app` on the demo site's own origin, and the references each from an origin of its own. The app's page preloads the splash logo. Ratios are to the blank app. The benchmark reports; it asserts nothing about speed.",
     table,
     `Changed props of the wrapper's web view per render (iOS): ${workCounts.ios.wrapper.changedProps.map((p) => `\`${p}\``).join(', ') || 'none'}; the app's: ${workCounts.ios.app.changedProps.map((p) => `\`${p}\``).join(', ') || 'none'}.`,
   ];

@@ -23,7 +23,13 @@ export type LoadMarks = {
 export type LoadFigures = LoadMarks & {
   /** Used JavaScript heap after a full collection, once the page has loaded. */
   heapBytes: number;
+  /** The splash logo's fetch (Resource Timing): when its request started and its response ended. */
+  logoStart?: number;
+  logoEnd?: number;
 };
+
+// The splash logo as the web export names it: assets/images/tarnwick.<hash>.png.
+const LOGO_FILE = /\/assets\/images\/tarnwick\.[0-9a-f]+\.png$/;
 
 // Runs in the page before any of its scripts; frames are left alone.
 function recordMarks() {
@@ -104,9 +110,14 @@ export async function coldLoad(browser: Browser, url: string, kind: PageKind) {
         throw new Error(`the ${kind} at ${url} never got ${LOADED[kind].join(', ')}: ${seen}`);
       });
     const marks = await marksNow();
+    const logo = await page.evaluate((pattern) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const entry = entries.find((candidate) => new RegExp(pattern).test(candidate.name));
+      return entry && { logoStart: entry.startTime, logoEnd: entry.responseEnd };
+    }, LOGO_FILE.source);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = await cdp.send('Runtime.getHeapUsage');
-    return { ...marks, heapBytes: heap.usedSize } satisfies LoadFigures;
+    return { ...marks, ...logo, heapBytes: heap.usedSize } satisfies LoadFigures;
   } finally {
     await context.close();
   }

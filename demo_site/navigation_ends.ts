@@ -47,7 +47,7 @@ export const NAVIGATION_ENDS: readonly NavigationEnd[] = [
     script: duringSlowLoad(tap('/download/attachment')),
   },
   // No new document
-  { id: 'no-content', label: 'A link answered 204 No Content', script: tap('/status/204') },
+  { id: 'no-content', label: 'A link answered 204 No Content', script: tap('/no-content') },
   { id: 'reset-content', label: 'A link answered 205 Reset Content', script: tap('/status/205') },
   {
     id: 'javascript-void',
@@ -220,7 +220,10 @@ export function ticket(): Reply {
   };
 }
 
-export const emptyAnswer = (status: 204 | 205) => (): Reply => ({ status, type: '', body: '' });
+// Reset Content: no body, and the browser stays on the page.
+export function resetContent(): Reply {
+  return { status: 205, type: '', body: '' };
+}
 
 export function emptyNotFound(): Reply {
   return { status: 404, type: 'text/html; charset=utf-8', body: '' };
@@ -246,7 +249,7 @@ export function refreshHeaderPage(): Reply {
 export function redirectTarget(name: string, request: RouteRequest): string | null {
   switch (name) {
     case 'to-204':
-      return '/status/204';
+      return '/no-content';
     case 'to-attachment':
       return '/download/attachment';
     case 'to-refused':

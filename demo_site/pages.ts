@@ -46,6 +46,7 @@ const START_GROUPS: readonly { title: string; links: readonly Link[] }[] = [
       { href: '/slow', label: 'A slow page (3 s)' },
       { href: '/slow?ms=10000', label: 'A slower page (10 s)' },
       { href: '/redirect', label: 'A chain of redirects' },
+      { href: '/no-content', label: 'A link that loads nothing (204)' },
     ],
   },
   {
@@ -402,6 +403,11 @@ export function windowsPage(): Reply {
         <span class="path">window.open('/pages/b')</span>
       </p>`,
   );
+}
+
+// No Content: the browser stays on the page the link was on.
+export function noContent(): Reply {
+  return { status: 204, type: '', body: '' };
 }
 
 export function attachment(): Reply {

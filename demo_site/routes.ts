@@ -13,6 +13,7 @@ import {
   linksPage,
   longPage,
   navigatingFramePage,
+  noContent,
   ordinaryPage,
   redirectsDonePage,
   serverError,
@@ -29,9 +30,9 @@ import {
   foundPage,
   metaRefreshPage,
   navigationEndsPage,
-  emptyAnswer,
   redirectTarget,
   refreshHeaderPage,
+  resetContent,
   searchPage,
   ticket,
 } from './navigation_ends';
@@ -99,8 +100,7 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/frames/navigating', get(navigatingFramePage)],
   ['/ends', get(navigationEndsPage)],
   ['/ticket.txt', get(ticket)],
-  ['/status/204', get(emptyAnswer(204))],
-  ['/status/205', get(emptyAnswer(205))],
+  ['/status/205', get(resetContent)],
   ['/error/404-empty', get(emptyNotFound)],
   ['/refresh/meta', get(metaRefreshPage)],
   ['/refresh/header', get(refreshHeaderPage)],
@@ -114,7 +114,11 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/form/found', get(foundPage)],
   ['/form/redirect', post(() => movedTo('/pages/a', 303))],
   ['/frames/attachment-while-loading', get(attachmentWhileLoadingPage)],
+  ['/no-content', get(noContent)],
 ]);
+
+/** Every path the site has a page at. */
+export const ROUTE_PATHS: readonly string[] = [...ROUTES.keys()];
 
 export async function answer(request: RouteRequest): Promise<Reply> {
   const route = ROUTES.get(request.path);

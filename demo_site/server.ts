@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 
 import { MAX_DELAY_MS } from './numbers';
 import type { Reply, RouteRequest } from './reply';
-import { answer } from './routes';
+import { answer, ROUTE_PATHS } from './routes';
 
 export const HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 64 * 1024;
@@ -17,6 +17,21 @@ export interface DemoSiteOptions {
   rootDelayMs?: number;
   /** Sends "/" at once but keeps its load open this long, with a late picture. */
   rootHoldMs?: number;
+  /**
+   * Another app on the site's own origin: requests for `path` or anything under it go to its
+   * handler instead, unlogged. No page of the site may lie there.
+   */
+  mount?: Mount;
+  /** Told of every request the site itself answers, as it arrives. */
+  onRequest?: RequestHandler;
+}
+
+export type RequestHandler = (request: http.IncomingMessage, response: http.ServerResponse) => void;
+
+export interface Mount {
+  /** A path of its own, like "/app": it takes "/app" and everything under "/app/". */
+  readonly path: string;
+  readonly handle: RequestHandler;
 }
 
 export interface RequestRecord {
@@ -68,6 +83,20 @@ async function findRefusedPort(): Promise<number> {
   return port;
 }
 
+function checkMount(mount: Mount): Mount {
+  const { path } = mount;
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(path)) {
+    throw new RangeError(
+      `a mount's path must be like "/app", with no "/" at its end, not "${path}"`,
+    );
+  }
+  const hidden = ROUTE_PATHS.filter((route) => route === path || route.startsWith(`${path}/`));
+  if (hidden.length > 0) {
+    throw new RangeError(`a mount at ${path} would hide the site's ${hidden.join(', ')}`);
+  }
+  return mount;
+}
+
 function readBody(request: http.IncomingMessage): Promise<string | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -105,6 +134,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const port = checkWholeNumber('port', options.port ?? 0, 65535);
   const rootDelayMs = checkWholeNumber('rootDelayMs', options.rootDelayMs ?? 0, MAX_DELAY_MS);
   const rootHoldMs = checkWholeNumber('rootHoldMs', options.rootHoldMs ?? 0, MAX_DELAY_MS);
+  const mount = options.mount && checkMount(options.mount);
   const requests: RequestRecord[] = [];
   const sockets = new Set<net.Socket>();
   // Aborted when a response ends early or the site closes: ends its waits.
@@ -116,8 +146,13 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     const queryAt = target.indexOf('?');
     const path = queryAt < 0 ? target : target.slice(0, queryAt);
     const search = queryAt < 0 ? '' : target.slice(queryAt);
+    if (mount && (path === mount.path || path.startsWith(`${mount.path}/`))) {
+      mount.handle(request, response);
+      return;
+    }
     const method = request.method ?? '';
     requests.push(Object.freeze({ method, path, search, at: Date.now() }));
+    options.onRequest?.(request, response);
 
     const controller = new AbortController();
     pending.add(controller);

@@ -73,9 +73,20 @@ describe('every address', () => {
     expect(answer.headers['cache-control']).toBe('no-store');
     expect(answer.headers['content-length']).toBe(String(Buffer.byteLength(answer.body)));
     for (const [name, value] of Object.entries(headers)) expect(answer.headers[name]).toBe(value);
-    // The web preview shows the site inside a frame of another origin.
+    // The web preview shows the site inside a frame.
     expect(answer.headers['x-frame-options']).toBeUndefined();
     expect(answer.headers['content-security-policy']).toBeUndefined();
+  });
+
+  test('GET /no-content answers 204 with no body, so no type or length', async () => {
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await fetchPage('/no-content', { method });
+      expect(answer.status).toBe(204);
+      expect(answer.body).toBe('');
+      expect(answer.headers['content-type']).toBeUndefined();
+      expect(answer.headers['content-length']).toBeUndefined();
+      expect(answer.headers['cache-control']).toBe('no-store');
+    }
   });
 
   test.each(cases.filter(([, , type]) => type === HTML))(
@@ -152,6 +163,7 @@ describe('the start page', () => {
     '/links',
     '/frames',
     '/frames/navigating',
+    '/no-content',
   ];
 
   test('links every page of the site', async () => {
@@ -486,6 +498,58 @@ describe('the server', () => {
     } finally {
       await onIt.close();
     }
+  });
+
+  describe('with another app mounted on its origin', () => {
+    let mounted: DemoSite;
+    const seenByApp: string[] = [];
+    const seenBySite: string[] = [];
+    beforeAll(async () => {
+      mounted = await startDemoSite({
+        mount: {
+          path: '/app',
+          handle: (request, response) => {
+            seenByApp.push(request.url ?? '');
+            response.writeHead(200, { 'Content-Type': 'text/plain' }).end('the app');
+          },
+        },
+        onRequest: (request) => void seenBySite.push(request.url ?? ''),
+      });
+    });
+    afterAll(() => mounted.close());
+
+    test.each([
+      ['/app', 'the app'],
+      ['/app/', 'the app'],
+      ['/app/_expo/static/js/web/main.js?x=1', 'the app'],
+      ['/apps', 'Page not found'],
+      ['/application/x', 'Page not found'],
+      ['/pages/a', 'Page A'],
+    ])('%s goes to the right one', async (path, shown) => {
+      expect((await fetchFrom(mounted.port, path)).body).toContain(shown);
+    });
+
+    test("the app's requests are neither logged nor reported as the site's", async () => {
+      const before = { logged: mounted.requests.length, site: seenBySite.length };
+      await fetchFrom(mounted.port, '/app/x');
+      await fetchFrom(mounted.port, '/pages/b?from=test');
+      expect(mounted.requests.slice(before.logged).map((record) => record.path)).toEqual([
+        '/pages/b',
+      ]);
+      expect(seenBySite.slice(before.site)).toEqual(['/pages/b?from=test']);
+      expect(seenByApp).toContain('/app/x');
+    });
+
+    test.each([
+      ['/pages', /would hide the site's \/pages\/a, \/pages\/b/],
+      ['/form/result', /would hide the site's \/form\/result/],
+      ['/', /must be like "\/app"/],
+      ['/app/', /must be like "\/app"/],
+      ['app', /must be like "\/app"/],
+      ['/a b', /must be like "\/app"/],
+    ])('a mount at %s is refused', async (path, message) => {
+      await expect(startDemoSite({ mount: { path, handle: () => {} } })).rejects.toThrow(message);
+    });
   });
 
   test.each([

@@ -20,11 +20,10 @@ describe('the pages the ends of a navigation lead to', () => {
   const cases: [string, number, string | undefined, Record<string, string | undefined>][] = [
     ['/ends', 200, HTML, { 'cache-control': 'no-store' }],
     ['/ticket.txt', 200, 'text/plain; charset=utf-8', { 'content-disposition': undefined }],
-    ['/status/204', 204, undefined, { 'content-length': undefined }],
     ['/status/205', 205, undefined, { 'content-length': '0' }],
     ['/error/404-empty', 404, HTML, { 'content-length': '0' }],
     ['/refresh/header', 200, HTML, { refresh: '0; url=/pages/b' }],
-    ['/redirect/to-204', 302, HTML, { location: '/status/204' }],
+    ['/redirect/to-204', 302, HTML, { location: '/no-content' }],
     ['/redirect/to-attachment', 302, HTML, { location: '/download/attachment' }],
     ['/redirect/to-unsafe-port', 302, HTML, { location: 'http://127.0.0.1:1/' }],
     ['/redirect/to-500', 302, HTML, { location: '/error/500' }],

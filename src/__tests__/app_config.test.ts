@@ -13,6 +13,7 @@ import appConfig, {
   parseStartAddress,
   RELEASE_SETTING,
   START_ADDRESS_SETTING,
+  WEB_BASE_PATH_SETTING,
 } from '../../app.config';
 
 const root = path.resolve(__dirname, '../..');
@@ -510,4 +511,38 @@ describe('the Expo CLI stops with the message', () => {
       'TARNWICK_START_ADDRESS is not set; a store build (EAS build profile "production") needs the address of the real site',
     );
   }, 60_000);
+});
+
+describe('the web base path', () => {
+  test("is Expo's base path when given, and absent otherwise", () => {
+    const given = makeAppConfig(APP_IDENTITY, { [WEB_BASE_PATH_SETTING]: '/app' });
+    expect(given.experiments).toEqual({ baseUrl: '/app' });
+    for (const env of [{}, { [WEB_BASE_PATH_SETTING]: '' }]) {
+      expect(makeAppConfig(APP_IDENTITY, env).experiments).toBeUndefined();
+    }
+    // Experiments the project sets itself stay.
+    const base = { experiments: { reactCompiler: true } };
+    expect(
+      makeAppConfig(APP_IDENTITY, { [WEB_BASE_PATH_SETTING]: '/preview/app' }, base).experiments,
+    ).toEqual({
+      reactCompiler: true,
+      baseUrl: '/preview/app',
+    });
+  });
+
+  test.each([
+    'app',
+    '/app/',
+    '/',
+    '/a b',
+    '/app/../x',
+    '/..',
+    '/./app',
+    '/app?x=1',
+    'https://x/app',
+  ])('stops the config on "%s", naming the setting', (value) => {
+    expect(() => makeAppConfig(APP_IDENTITY, { [WEB_BASE_PATH_SETTING]: value })).toThrow(
+      `TARNWICK_WEB_BASE_PATH must be a path like "/app", with no "/" at its end (got "${value}")`,
+    );
+  });
 });
