@@ -290,7 +290,7 @@ export function buildTable({ settings, sizes, loads, work }: Figures): string {
       ),
       '—',
     ]);
-  const loadsText = `${work.ios.app.pageLoads} page loads (start, progress 0.5, progress 1, finish) sent at the native boundary in Jest, jest-expo iOS and Android presets, after the start page's load`;
+  const loadsText = `${work.ios.app.pageLoads} page loads after a tap, as each web view reports them (Android: the request's question, progress 0.1, commit, 0.5, 1, finish; iOS: start, progress 0.1, 0.5, 1, finish) sent at the native boundary in Jest, jest-expo iOS and Android presets, after the start page's load`;
   workRow(
     'pageRenders',
     `Per page load: renders of the home page (commits of its subtree, React \`<Profiler>\`; the wrapper: of its one screen); ${loadsText}`,
