@@ -169,6 +169,20 @@ describe('Chromium to the Android component', () => {
     );
   });
 
+  test('a sub-frame that starts the idle page loading reports progress, and nothing else', () => {
+    const lines = trace([
+      { ev: 'frameNavigated', main: true, url: A },
+      { ev: 'frameStartedLoading', main: false, frameId: 'f2' },
+      { ev: 'frameStartedLoading', main: false, frameId: 'f3' },
+      { ev: 'frameStoppedLoading', main: false, frameId: 'f2' },
+      { ev: 'frameStoppedLoading', main: false, frameId: 'f3' },
+    ]);
+    expect(eventsOf(adaptChromium(lines).slice(1))).toEqual([
+      ['onLoadProgress', { progress: 0.1 }],
+      ['onLoadProgress', { progress: 1 }],
+    ]);
+  });
+
   test('a load that becomes a download reports progress only', () => {
     const lines = trace([
       { ev: 'frameStartedLoading', ...main },

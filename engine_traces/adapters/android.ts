@@ -164,6 +164,8 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
   let offeredLoader = '';
   // The main frame's renderer asked for these (CDP frameRequestedNavigation).
   let requested = new Map<string, string>();
+  // The tree loads for sub-frames alone, having started idle.
+  let subFramesOnly = false;
 
   return lines.map((line, index) => {
     const raised: RaisedEvent[] = [];
@@ -240,13 +242,26 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
         }
         break;
       case 'frameStartedLoading':
-        // FTN DidStartLoading: DidChangeLoadProgress(kInitialLoadProgress),
-        // main frame only -> AWCO.loadProgressChanged -> onProgressChanged(10).
+        // FTN DidStartLoading: DidChangeLoadProgress(kInitialLoadProgress)
+        // -> AWCO.loadProgressChanged -> onProgressChanged(10), for the main
+        // frame, and for a sub-frame that starts the idle tree loading.
         // Posted, so it reaches the component after the request's question.
         if (main) onProgressChanged(10);
+        else if (index === 0 || states[index - 1].loadingFrames.size === 0) {
+          subFramesOnly = true;
+          onProgressChanged(10);
+        }
         break;
+      case 'frameDetached':
       case 'frameStoppedLoading':
+        // The tree stops with the last sub-frame of such a load: full progress.
+        if (!main && subFramesOnly && states[index].loadingFrames.size === 0) {
+          subFramesOnly = false;
+          onProgressChanged(100);
+        }
+        if (line.ev === 'frameDetached') break;
         if (main) {
+          subFramesOnly = false;
           // FTN DidStopLoading: DidChangeLoadProgress(kFinalLoadProgress) first.
           onProgressChanged(100);
           committed = false;
