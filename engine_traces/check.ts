@@ -63,14 +63,15 @@ function arrivals(steps: ReplayStep[], delivery: Delivery): Arrival[] {
     }
   }
   if (delivery === 'busy') {
-    // What is queued while JS is busy runs when it is free, in the order it
-    // was queued.
-    let freeAt = -Infinity;
+    // JS is busy from each request's question on; what is due meanwhile
+    // runs when it is free, in the order it was queued.
+    const busy = out
+      .filter((arrival) => arrival.event.prop === 'onShouldStartLoadWithRequest')
+      .map((arrival) => [arrival.at, arrival.at + LATE_ANSWER_MS] as const);
     for (const arrival of out) {
-      if (arrival.event.prop === 'onShouldStartLoadWithRequest') {
-        freeAt = Math.max(freeAt, arrival.raisedAt + LATE_ANSWER_MS);
+      for (const [from, until] of busy) {
+        if (arrival.at >= from && arrival.at < until) arrival.at = until;
       }
-      arrival.at = Math.max(arrival.at, freeAt);
     }
   }
   return out.sort((a, b) => a.at - b.at || a.scheduled - b.scheduled || a.seq - b.seq);
