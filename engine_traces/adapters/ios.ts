@@ -5,7 +5,7 @@
 // onOpenWindow and onHttpError not set.
 import type { TraceLine } from '../record/steps';
 import { view, type RaisedEvent, type ReplayStep } from './replay';
-import { frameOfDecision } from './webkit_frames';
+import { frameOfDecision, frameOfDecisionIfKnown } from './webkit_frames';
 
 // RNCWebViewImpl.m, decidePolicyForNavigationAction: navigationTypes.
 const NAVIGATION_TYPES: Record<string, string> = {
@@ -79,7 +79,12 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
           // The whitelist passed, so the home page's own handler was asked.
           const url = String(line.url);
           raised.push(view({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
-          const main = frameOfDecision(lines, index) === 'main';
+          // At the page's own address the component sends the start either
+          // way; only which frame navigates is then in doubt.
+          const main =
+            url === line.viewUrl
+              ? frameOfDecisionIfKnown(lines, index) === 'main'
+              : frameOfDecision(lines, index) === 'main';
           navigationStart = main && makesRequest(lines, index);
           if (main || url === line.viewUrl) {
             raised.push(

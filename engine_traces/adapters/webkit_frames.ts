@@ -53,3 +53,12 @@ export function frameOfDecision(lines: TraceLine[], index: number): FrameKind {
   }
   throw new Error(`line ${index}: no frame reported the navigation to ${url}`);
 }
+
+/** The same, or null when nothing tells. */
+export function frameOfDecisionIfKnown(lines: TraceLine[], index: number): FrameKind | null {
+  try {
+    return frameOfDecision(lines, index);
+  } catch {
+    return null;
+  }
+}
