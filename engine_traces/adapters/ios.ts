@@ -55,6 +55,9 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
   // didFinishNavigation.
   let failed = false;
   let committed = false;
+  // The component has told JS of the main frame's load: a start or progress.
+  let told = false;
+  let wasLoading = false;
 
   return lines.map((line, index) => {
     const raised: RaisedEvent[] = [];
@@ -87,6 +90,7 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
               : frameOfDecision(lines, index) === 'main';
           navigationStart = main && makesRequest(lines, index);
           if (main || url === line.viewUrl) {
+            told = true;
             raised.push(
               view({
                 prop: 'onLoadStart',
@@ -149,14 +153,19 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
     }
     // WebKit's is-loading: the main frame's page load state, which
     // same-document navigations do not change. WebKit asks the policy
-    // delegate before every main-frame load, so iOS knows of each one.
+    // delegate before every main-frame load, and a load the app itself asks
+    // for (a new window's request, loaded in the same view) shows progress
+    // first, so JS hears of each one.
     const loading = Boolean(line.isLoading);
+    if (line.ev === 'estimated-load-progress' && Number(line.progress) < 1) told = true;
+    if ((wasLoading && !loading) || line.ev === 'settled') told = false;
+    wasLoading = loading;
     return {
       line: index,
       t: line.t,
       raised,
       loadingNewDocument: loading,
-      mustShow: loading || committed,
+      mustShow: (loading && told) || committed,
       navigationStart,
       settled: line.ev === 'settled',
     };
