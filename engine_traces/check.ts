@@ -1,5 +1,5 @@
-import { createPageLoadHandlers, type Timers } from '../src/page_load_events';
-import type { WebViewPlatform } from '../src/page_load_tracker';
+import { createPageLoadHandlers, type Timers } from '../src/site_view/page_load_events';
+import type { WebViewPlatform } from '../src/site_view/page_load_tracker';
 import type { ComponentEvent, ReplayStep } from './adapters/replay';
 import { createVirtualTimers } from './virtual_timers';
 

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { SiteView } from './site_view';
+import { SiteView } from './site_view/site_view';
 
 const SAFE_AREA_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
 

@@ -1,6 +1,6 @@
 // The plain wrapper on the web. react-native-webview has no web version, so
 // the site is in the same sandboxed frame as the app's web preview
-// (src/site_view.web.tsx), with the spinner in the same component's state
+// (src/site_view/site_view.web.tsx), with the spinner in the same component's state
 // until the frame has loaded: the same element doing the same work.
 import { registerRootComponent } from 'expo';
 import { useState } from 'react';

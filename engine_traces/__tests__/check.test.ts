@@ -1,4 +1,4 @@
-import { UNSHOWN_LOAD_MS } from '../../src/page_load_tracker';
+import { UNSHOWN_LOAD_MS } from '../../src/site_view/page_load_tracker';
 import { moduleCall, view, type ComponentEvent, type ReplayStep } from '../adapters/replay';
 import { BEAT_MS, checkReplay, LATE_ANSWER_MS } from '../check';
 

@@ -1,4 +1,4 @@
-import type { ComponentEventPayloads } from '../../src/page_load_events';
+import type { ComponentEventPayloads } from '../../src/site_view/page_load_events';
 
 /** One event react-native-webview delivers to the home page's handlers. */
 export type ComponentEvent =

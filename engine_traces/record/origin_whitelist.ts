@@ -1,6 +1,6 @@
 import escapeStringRegexp from 'escape-string-regexp';
 
-export { WEB_VIEW_SCHEMES } from '../../src/web_view_schemes';
+export { WEB_VIEW_SCHEMES } from '../../src/site_view/web_view_schemes';
 
 /**
  * The whitelist as react-native-webview compiles it

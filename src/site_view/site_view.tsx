@@ -4,7 +4,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { createPageLoadHandlers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
-import { startAddressOfBuild } from './start_address';
+import { startAddressOfBuild } from '../start_address';
 import { WEB_VIEW_SCHEMES } from './web_view_schemes';
 
 const source = { uri: startAddressOfBuild() };

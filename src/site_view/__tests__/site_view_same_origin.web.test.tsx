@@ -9,9 +9,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { DEFAULT_START_ADDRESS } from '../../app.config';
+import { DEFAULT_START_ADDRESS } from '../../../app.config';
 import { ANSWERED_GRACE_MS, UNSEEN_GRACE_MS } from '../frame_loads';
-import { MyApp } from '../main';
+import { MyApp } from '../../main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 

@@ -3,7 +3,7 @@ import { flushSync } from 'react-dom';
 
 import { FrameLoads, serverReports } from './frame_loads';
 import type { SiteViewProps } from './site_view_props';
-import { startAddressOfBuild } from './start_address';
+import { startAddressOfBuild } from '../start_address';
 
 const startAddress = startAddressOfBuild();
 
