@@ -1,6 +1,6 @@
 import { createPageLoadHandlers, type Timers } from '../src/site_view/page_load_events';
 import type { WebViewPlatform } from '../src/site_view/page_load_tracker';
-import type { ComponentEvent, ReplayStep } from './adapters/replay';
+import type { ComponentEvent, RaisedEvent, ReplayStep } from './adapters/replay';
 import { createVirtualTimers } from './virtual_timers';
 
 /**
@@ -15,8 +15,41 @@ import { createVirtualTimers } from './virtual_timers';
  */
 export type Delivery = 'timely' | 'busy' | 'overtaken';
 
+/**
+ * Where a call into a JS module falls against the view events of its beat:
+ * ahead of them, at once (JS idle), or in the beat in the order the web view
+ * raised them (JS busy with the beat's work when the call comes).
+ */
+export type QuestionOrder = 'ahead' | 'in-beat';
+
+/** One way the events of a trace can reach JS. */
+export interface Timing {
+  delivery: Delivery;
+  /** Where the frame's beats fall on the engine's clock: 0 to BEAT_MS - 1 ms. */
+  phase: number;
+  question: QuestionOrder;
+}
+
 export const BEAT_MS = 16;
 export const LATE_ANSWER_MS = 300;
+
+const PHASES = Array.from({ length: BEAT_MS }, (_, phase) => phase);
+
+/**
+ * Every timing a trace is checked with: each delivery at every phase of the
+ * beat, and a timely question both ahead of its beat and in it, so that each
+ * way the engine's callbacks can fall into beats is tried.
+ */
+export function timingsOf(deliveries: readonly Delivery[]): Timing[] {
+  return deliveries.flatMap((delivery) =>
+    (delivery === 'timely' ? (['ahead', 'in-beat'] as const) : (['ahead'] as const)).flatMap(
+      (question) => PHASES.map((phase) => ({ delivery, phase, question })),
+    ),
+  );
+}
+
+const asTiming = (timing: Delivery | Timing): Timing =>
+  typeof timing === 'string' ? { delivery: timing, phase: 0, question: 'ahead' } : timing;
 
 export interface Mismatch {
   line: number;
@@ -51,14 +84,22 @@ interface Arrival {
   event: ComponentEvent;
 }
 
-const nextBeat = (t: number) => (Math.floor(t / BEAT_MS) + 1) * BEAT_MS;
+/** The first beat after engine time t, with the beats at `phase` ms past each multiple of BEAT_MS. */
+export const nextBeat = (t: number, phase = 0) =>
+  (Math.floor((t - phase) / BEAT_MS) + 1) * BEAT_MS + phase;
 
-function arrivals(steps: ReplayStep[], delivery: Delivery): Arrival[] {
+function arrivalTime(t: number, path: RaisedEvent['path'], timing: Timing): number {
+  const beat = nextBeat(t, timing.phase);
+  if (path === 'view') return beat;
+  if (timing.delivery === 'overtaken') return t + LATE_ANSWER_MS;
+  return timing.question === 'in-beat' ? beat : t;
+}
+
+function arrivals(steps: ReplayStep[], { delivery, ...timing }: Timing): Arrival[] {
   const out: Arrival[] = [];
   for (const [index, step] of steps.entries()) {
     for (const { event, path } of step.raised) {
-      const late = path === 'module' && delivery === 'overtaken';
-      const at = path === 'view' ? nextBeat(step.t) : step.t + (late ? LATE_ANSWER_MS : 0);
+      const at = arrivalTime(step.t, path, { delivery, ...timing });
       out.push({ at, scheduled: at, seq: out.length, raisedAt: step.t, step: index, event });
     }
   }
@@ -97,8 +138,9 @@ function deliver(handlers: ReturnType<typeof createPageLoadHandlers>, event: Com
 export function checkReplay(
   platform: WebViewPlatform,
   steps: ReplayStep[],
-  delivery: Delivery = 'timely',
+  timing: Delivery | Timing = 'timely',
 ): CheckResult {
+  const { delivery, phase } = asTiming(timing);
   const timers = createVirtualTimers();
   let spinner = true;
   // The spinner's changes, each at the engine time of what caused it.
@@ -115,7 +157,7 @@ export function checkReplay(
     timedCauses(timers, (t) => (cause = t)),
   );
 
-  const queue = arrivals(steps, delivery);
+  const queue = arrivals(steps, asTiming(timing));
   let next = 0;
   // Delivers, in order, what the steps up to `lastStep` raised and has
   // arrived by `horizon` (or all of it), with the timers due on the way.
@@ -136,10 +178,10 @@ export function checkReplay(
   // JS sees the engine once a frame: check the engine's state at the end of
   // each frame against the spinner once that frame's events have arrived.
   for (let first = 0; first < steps.length;) {
-    const beat = nextBeat(steps[first].t);
+    const beat = nextBeat(steps[first].t, phase);
     let last = first;
     // A settled point ends its frame: the next action starts after it.
-    while (!steps[last].settled && nextBeat(steps[last + 1]?.t) === beat) last += 1;
+    while (!steps[last].settled && nextBeat(steps[last + 1]?.t, phase) === beat) last += 1;
     const settled = steps[last].settled;
     runUntil(beat, last, settled);
     // Settled: the engine is idle for good, so everything it raised

@@ -1,7 +1,14 @@
 import { adaptChromium } from './adapters/android';
 import { adaptWebKit } from './adapters/ios';
 import type { ReplayStep } from './adapters/replay';
-import { checkReplay, type CheckResult, type Delivery, type Mismatch } from './check';
+import {
+  checkReplay,
+  timingsOf,
+  type CheckResult,
+  type Delivery,
+  type Mismatch,
+  type Timing,
+} from './check';
 import type { Engine } from './fixtures';
 import type { TraceLine } from './record/steps';
 
@@ -19,20 +26,33 @@ export const DELIVERIES: Record<Engine, readonly Delivery[]> = {
   chromium: ['timely', 'busy', 'overtaken'],
 };
 
-export function replay(engine: Engine, lines: TraceLine[], delivery: Delivery): CheckResult {
-  return checkReplay(PLATFORM_OF[engine], adapt(engine, lines), delivery);
+export function replay(engine: Engine, lines: TraceLine[], timing: Delivery | Timing): CheckResult {
+  return checkReplay(PLATFORM_OF[engine], adapt(engine, lines), timing);
 }
 
-/** Where the home page, fed this engine trace through its platform's adapter, goes wrong. */
+/**
+ * Where the home page, fed this engine trace through its platform's adapter,
+ * goes wrong: under each delivery, at every phase of the beat. The same fault
+ * at several phases is told once, with the phases.
+ */
 export function verdict(engine: Engine, lines: TraceLine[]): string {
   const steps = adapt(engine, lines);
-  return DELIVERIES[engine]
-    .map((delivery) => {
-      const { mismatches } = checkReplay(PLATFORM_OF[engine], steps, delivery);
-      const text = describeMismatches(lines, mismatches);
-      return text && `${delivery} delivery:\n${text}`;
-    })
-    .filter(Boolean)
+  const faults = new Map<string, { label: string; phases: number[] }>();
+  for (const timing of timingsOf(DELIVERIES[engine])) {
+    const { mismatches } = checkReplay(PLATFORM_OF[engine], steps, timing);
+    const text = describeMismatches(lines, mismatches);
+    if (!text) continue;
+    const label = `${timing.delivery} delivery, question ${timing.question}`;
+    const key = `${label}\n${text}`;
+    const fault = faults.get(key) ?? { label, phases: [] };
+    fault.phases.push(timing.phase);
+    faults.set(key, fault);
+  }
+  return [...faults.entries()]
+    .map(
+      ([key, { label, phases }]) =>
+        `${label}, beat phase ${phases.join(',')} ms:${key.slice(label.length)}`,
+    )
     .join('\n');
 }
 

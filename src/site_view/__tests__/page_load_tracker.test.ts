@@ -8,6 +8,7 @@ import {
   type WebViewPlatform,
   type WebViewReport,
 } from '../page_load_tracker';
+import { createPageLoadHandlers, type PageLoadHandlers, type Timers } from '../page_load_events';
 
 // What react-native-webview's native code emits, in its own event names.
 const LS = (url: string, loading: boolean, navigationType?: string): WebViewReport => ({
@@ -203,12 +204,12 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
-    "the last load's end, reaching JS after a request made while it loaded: back at the request's progress",
+    "the last load's end, reaching JS after a request made while it loaded, leaves it up for the request",
     [
       [LS(SITE, true), ON],
       [SS(ABOUT), ON],
-      [LP(1), OFF],
-      [LF(SITE), OFF],
+      [LP(1), ON],
+      [LF(SITE), ON],
       [LP(0.1), ON],
       [AFTER_GRACE, ON],
       [LS(ABOUT, true), ON],
@@ -216,25 +217,64 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
-    "the last load's finish, reaching JS after a request made while it loaded: back at the request's progress",
+    "the last load's late commit, end and finish after a request made while it loaded (a page that forwards at once)",
+    [
+      [SS(SITE), ON],
+      [LP(0.1), ON],
+      [SS(ABOUT), ON],
+      [LS(SITE, true), ON],
+      [LP(1), ON],
+      [LF(SITE), ON],
+      [WAIT(16), ON],
+      [LP(0.1), ON],
+      [AFTER_GRACE, ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    "the last load's finish and error, reaching JS after a request made while it loaded, leave it up",
     [
       [LS(SITE, true), ON],
       [SS(ABOUT), ON],
-      [LF(SITE), OFF],
-      [LE, OFF],
-      [LP(1), OFF],
+      [LF(SITE), ON],
+      [LE, ON],
+      [LP(1), ON],
       [LP(0.1), ON],
       [LP(1), OFF],
     ],
   ],
   [
-    'a download tapped while the page still loads: off with the end of progress',
+    'a request made while the page loaded that shows nothing after an end: off once the grace is over',
     [
       [LS(SITE, true), ON],
       [SS(TICKET), ON],
+      [LP(1), ON],
+      [LF(SITE), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'a request made while the page loaded, still unanswered by the server: up with no deadline',
+    [
+      [LS(SITE, true), ON],
+      [SS(ABOUT), ON],
+      [WAIT(5000), ON],
+      [LS(ABOUT, true), ON],
       [LP(1), OFF],
-      [LF(SITE), OFF],
-      [AFTER_GRACE, OFF],
+    ],
+  ],
+  [
+    'a page that forwards to its own address: the earlier load ends it, its progress brings it back',
+    [
+      [LS(SITE, true), ON],
+      [SS(SITE), ON],
+      [LS(SITE, true), ON],
+      [LP(1), OFF],
+      [LP(0.1), ON],
+      [LS(SITE, true), ON],
+      [LP(1), OFF],
     ],
   ],
   [
@@ -551,6 +591,120 @@ describe.each([
   ['ios', ios],
 ] as const)('page loads on %s', (platform, cases) => {
   test.each(cases)('%s', (_name, steps) => expectSteps(platform, steps));
+});
+
+// Android at the component's boundary, through the handlers the site view
+// uses: the question is a direct call and reaches JS at once; the view
+// events come with the frame's beat, in the order the web view posted them.
+// Each row: the time JS gets the event (ms), the event, and the spinner once
+// it has been handled; a row without an event checks the spinner then.
+type Delivered = [number, ((h: PageLoadHandlers) => void) | null, boolean];
+const ask = (url: string) => (h: PageLoadHandlers) => h.onShouldStartLoadWithRequest({ url });
+const started = (url: string, loading: boolean) => (h: PageLoadHandlers) =>
+  h.onLoadStart({ nativeEvent: { url, loading } });
+const progressed = (progress: number) => (h: PageLoadHandlers) =>
+  h.onLoadProgress({ nativeEvent: { progress } });
+const finished = (url: string) => (h: PageLoadHandlers) =>
+  h.onLoad({ nativeEvent: { url, loading: false } });
+
+const REFRESH = 'https://s/refresh';
+const NEXT = 'https://s/next';
+// A page that forwards at once: its commit (929), its end (938) and the
+// next request's question (942) fall within one beat, so JS gets the
+// question first and the refresh page's late load-start, end of progress
+// and finish after it.
+const forwarding = (firstProgressAt: number): Delivered[] => [
+  [906, ask(REFRESH), ON],
+  [912, progressed(0.1), ON],
+  [942, ask(NEXT), ON],
+  [944, started(REFRESH, true), ON],
+  [944, progressed(1), ON],
+  [944, finished(REFRESH), ON],
+  [firstProgressAt, progressed(0.1), ON],
+  [1000, null, ON],
+  [2900, null, ON],
+  [3000, started(NEXT, true), ON],
+  [3050, progressed(1), OFF],
+  [3050, finished(NEXT), OFF],
+];
+
+const atTheBoundary: [string, Delivered[]][] = [
+  [
+    'a page that forwards at once: the next page’s first progress in the same beat',
+    forwarding(944),
+  ],
+  ['a page that forwards at once: the next page’s first progress a beat later', forwarding(960)],
+  [
+    'the question between the earlier load’s commit and its end, each in a beat of its own',
+    [
+      [906, ask(REFRESH), ON],
+      [912, progressed(0.1), ON],
+      [928, started(REFRESH, true), ON],
+      [942, ask(NEXT), ON],
+      [944, progressed(1), ON],
+      [944, finished(REFRESH), ON],
+      [944, progressed(0.1), ON],
+      [2000, null, ON],
+      [3000, started(NEXT, true), ON],
+      [3050, progressed(1), OFF],
+    ],
+  ],
+  [
+    'a forwarding page whose next request shows nothing: off once the grace after the end is over',
+    [
+      [906, ask(REFRESH), ON],
+      [912, progressed(0.1), ON],
+      [942, ask(NEXT), ON],
+      [944, started(REFRESH, true), ON],
+      [944, progressed(1), ON],
+      [944, finished(REFRESH), ON],
+      [944 + UNSHOWN_LOAD_MS - 1, null, ON],
+      [944 + UNSHOWN_LOAD_MS, null, OFF],
+    ],
+  ],
+];
+
+function playDelivered(rows: Delivered[]): boolean[] {
+  let now = 0;
+  let spinner = true;
+  const due: { at: number; run: () => void; id: number }[] = [];
+  let ids = 0;
+  const timers: Timers = {
+    now: () => now,
+    setTimeout: (run, ms) => {
+      due.push({ at: now + ms, run, id: ++ids });
+      return ids;
+    },
+    clearTimeout: (id) => {
+      const index = due.findIndex((timer) => timer.id === id);
+      if (index >= 0) due.splice(index, 1);
+    },
+  };
+  const handlers = createPageLoadHandlers(
+    'android',
+    {
+      onPageStarted: () => (spinner = true),
+      onPageFinished: () => (spinner = false),
+      onViewGone: () => undefined,
+    },
+    timers,
+  );
+  return rows.map(([at, deliver]) => {
+    for (let timer = due.find((d) => d.at <= at); timer; timer = due.find((d) => d.at <= at)) {
+      due.splice(due.indexOf(timer), 1);
+      now = timer.at;
+      timer.run();
+    }
+    now = at;
+    deliver?.(handlers);
+    return spinner;
+  });
+}
+
+describe("Android at the component's boundary", () => {
+  test.each(atTheBoundary)('%s', (_name, rows) => {
+    expect(playDelivered(rows)).toEqual(rows.map(([, , spinner]) => spinner));
+  });
 });
 
 describe('signals', () => {
