@@ -70,6 +70,16 @@ export const NAVIGATION_ENDS: readonly NavigationEnd[] = [
     script: tap('/refresh/meta?s=1'),
   },
   { id: 'refresh-header', label: 'A Refresh header to page B', script: tap('/refresh/header') },
+  {
+    id: 'refresh-to-slow-page',
+    label: 'A meta refresh at once to a slow page',
+    script: tap('/refresh/meta?to=slow'),
+  },
+  {
+    id: 'script-forward',
+    label: 'A page whose script moves on to page A as soon as it is read',
+    script: tap('/forward/script'),
+  },
   // Redirects that end in each of the others
   { id: 'redirect-to-204', label: 'A redirect to a 204', script: tap('/redirect/to-204') },
   {
@@ -229,12 +239,31 @@ export function emptyNotFound(): Reply {
   return { status: 404, type: 'text/html; charset=utf-8', body: '' };
 }
 
+// The page a refresh goes on to: page A, or with to=slow a page that answers
+// after 1.5 s, like a payment provider's return page.
+const REFRESH_TARGETS: Record<string, { url: string; name: string }> = {
+  a: { url: '/pages/a', name: 'page A' },
+  slow: { url: '/slow?ms=1500', name: 'a slow page' },
+};
+
 export function metaRefreshPage(request: RouteRequest): Reply {
   const seconds = request.query.get('s') === '1' ? 1 : 0;
+  const target = REFRESH_TARGETS[request.query.get('to') ?? 'a'] ?? REFRESH_TARGETS.a;
   return htmlReply(
     'Refreshing',
-    html`${rawHtml(`<meta http-equiv="refresh" content="${seconds}; url=/pages/a">`)}
-      <p>On to page A in ${seconds} s.</p>`,
+    html`${rawHtml(`<meta http-equiv="refresh" content="${seconds}; url=${target.url}">`)}
+      <p>On to ${target.name} in ${seconds} s.</p>`,
+  );
+}
+
+// Forwards by script once the document is parsed, as a single-sign-on hop does.
+export function scriptForwardPage(): Reply {
+  return htmlReply(
+    'Forwarding',
+    html`${rawHtml(`<script>
+document.addEventListener('DOMContentLoaded', () => location.replace('/pages/a'));
+</script>`)}
+      <p>On to page A.</p>`,
   );
 }
 

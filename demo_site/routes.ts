@@ -32,6 +32,7 @@ import {
   navigationEndsPage,
   redirectTarget,
   refreshHeaderPage,
+  scriptForwardPage,
   resetContent,
   searchPage,
   ticket,
@@ -104,6 +105,7 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/error/404-empty', get(emptyNotFound)],
   ['/refresh/meta', get(metaRefreshPage)],
   ['/refresh/header', get(refreshHeaderPage)],
+  ['/forward/script', get(scriptForwardPage)],
   ...REDIRECT_ENDS.map((name): [string, Route] => [
     `/redirect/${name}`,
     get((request) => movedTo(redirectTarget(name, request) ?? '/')),

@@ -73,7 +73,7 @@ export interface CheckResult {
   delays: Delays;
 }
 
-interface Arrival {
+export interface Arrival {
   at: number;
   /** When React Native queued it for JS. */
   scheduled: number;
@@ -95,7 +95,8 @@ function arrivalTime(t: number, path: RaisedEvent['path'], timing: Timing): numb
   return timing.question === 'in-beat' ? beat : t;
 }
 
-function arrivals(steps: ReplayStep[], { delivery, ...timing }: Timing): Arrival[] {
+/** What reaches JS when, in the order it is handled. */
+export function arrivals(steps: ReplayStep[], { delivery, ...timing }: Timing): Arrival[] {
   const out: Arrival[] = [];
   for (const [index, step] of steps.entries()) {
     for (const { event, path } of step.raised) {

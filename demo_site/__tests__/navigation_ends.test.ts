@@ -54,9 +54,19 @@ describe('the pages the ends of a navigation lead to', () => {
     ['', '0; url=/pages/a'],
     ['?s=1', '1; url=/pages/a'],
     ['?s=5', '0; url=/pages/a'],
+    ['?to=slow', '0; url=/slow?ms=1500'],
+    ['?to=elsewhere', '0; url=/pages/a'],
   ])('the meta refresh %s waits as asked, and only 0 or 1 s', async (query, content) => {
     const { body } = await fetchPage(`/refresh/meta${query}`);
     expect(body).toContain(`<meta http-equiv="refresh" content="${content}">`);
+  });
+
+  test('the forwarding page replaces itself with page A once it is parsed', async () => {
+    const { status, body } = await fetchPage('/forward/script');
+    expect(status).toBe(200);
+    expect(body).toContain(
+      "document.addEventListener('DOMContentLoaded', () => location.replace('/pages/a'));",
+    );
   });
 
   test('the booking is sent with POST and seen at page A, by 303', async () => {

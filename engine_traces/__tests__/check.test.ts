@@ -1,6 +1,6 @@
 import { UNSHOWN_LOAD_MS } from '../../src/site_view/page_load_tracker';
 import { moduleCall, view, type ComponentEvent, type ReplayStep } from '../adapters/replay';
-import { BEAT_MS, checkReplay, LATE_ANSWER_MS } from '../check';
+import { arrivals, BEAT_MS, checkReplay, LATE_ANSWER_MS, nextBeat, timingsOf } from '../check';
 
 const A = 'http://demo.test/pages/a';
 
@@ -150,6 +150,88 @@ describe('the check of a replay', () => {
         false,
         true,
       ]);
+    });
+  });
+
+  describe('every phase of the beat, the question ahead of its beat and in it', () => {
+    test.each([
+      [0, 0, 16],
+      [15, 0, 16],
+      [16, 0, 32],
+      [15, 15, 31],
+      [14, 15, 15],
+      [942, 0, 944],
+      [942, 14, 958],
+      [942, 15, 943],
+    ])('an event raised at %i ms, with the beats at phase %i, comes at %i ms', (t, phase, at) => {
+      expect(nextBeat(t, phase)).toBe(at);
+    });
+
+    // A page that forwards at once, as Android raises it: its end, then the
+    // next request's question and first progress.
+    const forwarding = steps(
+      [938, [view(progress(1)), view(finish('http://demo.test/refresh'))]],
+      [942, [moduleCall(ask(A))], { navigationStart: true }],
+      [942, [view(progress(0.1))], loading],
+    );
+    const order = (timing: Parameters<typeof arrivals>[1]) =>
+      arrivals(forwarding, timing).map(({ at, event }) => [at, event.prop]);
+
+    test('ahead: the question comes at once, before the view events of its beat', () => {
+      expect(order({ delivery: 'timely', phase: 0, question: 'ahead' })).toEqual([
+        [942, 'onShouldStartLoadWithRequest'],
+        [944, 'onLoadProgress'],
+        [944, 'onLoad'],
+        [944, 'onLoadProgress'],
+      ]);
+    });
+
+    test('in the beat: the question comes after the view events raised before it', () => {
+      expect(order({ delivery: 'timely', phase: 0, question: 'in-beat' })).toEqual([
+        [944, 'onLoadProgress'],
+        [944, 'onLoad'],
+        [944, 'onShouldStartLoadWithRequest'],
+        [944, 'onLoadProgress'],
+      ]);
+    });
+
+    test('a phase with a beat between the end and the question puts them in beats of their own', () => {
+      // Beats at 939, 955, ...
+      expect(order({ delivery: 'timely', phase: 11, question: 'ahead' })).toEqual([
+        [939, 'onLoadProgress'],
+        [939, 'onLoad'],
+        [942, 'onShouldStartLoadWithRequest'],
+        [955, 'onLoadProgress'],
+      ]);
+    });
+
+    test('each delivery is tried at all sixteen phases; a timely question both ways', () => {
+      const timings = timingsOf(['timely', 'busy', 'overtaken']);
+      expect(timings).toHaveLength(BEAT_MS * 4);
+      expect(new Set(timings.map((t) => `${t.delivery} ${t.question} ${t.phase}`)).size).toBe(
+        timings.length,
+      );
+      expect(
+        timings.filter((t) => t.question === 'in-beat').every((t) => t.delivery === 'timely'),
+      ).toBe(true);
+    });
+
+    test('the race passes at every timing: the earlier load’s end does not end the request', () => {
+      const race = steps(
+        [906, [moduleCall(ask('http://demo.test/refresh'))], { navigationStart: true }],
+        [907, [view(progress(0.1))], loading],
+        [929, [view(commit('http://demo.test/refresh'))], loading],
+        [938, [view(progress(1)), view(finish('http://demo.test/refresh'))]],
+        [942, [moduleCall(ask(A))], { navigationStart: true }],
+        [942, [view(progress(0.1))], loading],
+        [2900, [], loading],
+        [3000, [view(commit(A))], loading],
+        [3050, [view(progress(1)), view(finish(A))]],
+        [3400, [], { settled: true }],
+      );
+      for (const timing of timingsOf(['timely', 'busy', 'overtaken'])) {
+        expect([timing, checkReplay('android', race, timing).mismatches]).toEqual([timing, []]);
+      }
     });
   });
 });
