@@ -381,7 +381,7 @@ function onRenderProcessGone(client: Client, beat: Beat): void {
   beat.raised.push(view({ prop: 'onRenderProcessGone', nativeEvent: {} }));
 }
 
-// A fresh web view after a dead one: a new client, but the same trace.
+// A fresh web view after a dead one: the client forgets the old page.
 function forgetView(client: Client): void {
   client.lastLoadFailed = false;
   client.lastDidFinishLoadUrl = null;
