@@ -9,6 +9,10 @@
 // 2. The component's client, node_modules/react-native-webview/android/src/
 //    main/java/com/reactnativecommunity/webview/RNCWebViewClient.java and
 //    RNCWebChromeClient.java (cited by class and method).
+// A first pass works out the engine's state after each line; then each line
+// goes to the callbacks it brings, one function for each: the request
+// question, progress, page started and visited history, page finished,
+// errors and the render process.
 import type { TraceLine } from '../record/steps';
 import { compileWhitelist, passesWhitelist, WEB_VIEW_SCHEMES } from '../record/origin_whitelist';
 import { moduleCall, view, type RaisedEvent, type ReplayStep } from './replay';
@@ -60,6 +64,13 @@ interface Engine {
   mainNavigationPending: boolean;
 }
 
+const idleEngine = (): Engine => ({
+  loadingFrames: new Set(),
+  mainLoading: false,
+  pageProgress: 1,
+  mainNavigationPending: false,
+});
+
 // AwContents.getMostRecentProgress: 100 when the WebContents (all frames) is
 // not loading; 10 while the main frame has a navigation (FrameTree::
 // GetLoadProgress); else the page's progress.
@@ -69,63 +80,59 @@ function getProgress(engine: Engine): number {
   return Math.round(engine.pageProgress * 100);
 }
 
-export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
-  const ends = burstEnds(lines);
-  // First pass: the engine's state after each line.
+function nextEngine(previous: Engine, line: TraceLine): Engine {
+  if (line.ev === 'new-view' || line.ev === 'renderProcessGone') return idleEngine();
+  const engine = { ...previous, loadingFrames: new Set(previous.loadingFrames) };
+  if (line.ev === 'frameStartedLoading') {
+    engine.loadingFrames.add(String(line.frameId));
+    if (line.main) {
+      engine.mainLoading = true;
+      engine.pageProgress = 0.1;
+    }
+  } else if (line.ev === 'frameStoppedLoading' || line.ev === 'frameDetached') {
+    engine.loadingFrames.delete(String(line.frameId));
+    if (line.main) {
+      engine.mainLoading = false;
+      engine.pageProgress = 1;
+      engine.mainNavigationPending = false;
+    }
+  } else if (line.ev === 'frameStartedNavigating' && line.main) {
+    if (!SAME_DOCUMENT_STARTS.has(String(line.navigationType))) engine.mainNavigationPending = true;
+  } else if ((line.ev === 'frameNavigated' || line.ev === 'documentFailed') && line.main) {
+    engine.mainNavigationPending = false;
+  }
+  return engine;
+}
+
+/** The engine's state after each line. */
+function engineStates(lines: TraceLine[]): Engine[] {
   const states: Engine[] = [];
-  let engine: Engine = {
-    loadingFrames: new Set(),
-    mainLoading: false,
-    pageProgress: 1,
-    mainNavigationPending: false,
-  };
-  const requests = new Map<string, { main: boolean; url: string }>();
+  let engine = idleEngine();
   for (const line of lines) {
-    if (line.ev === 'new-view') {
-      engine = {
-        loadingFrames: new Set(),
-        mainLoading: false,
-        pageProgress: 1,
-        mainNavigationPending: false,
-      };
-    }
-    engine = { ...engine, loadingFrames: new Set(engine.loadingFrames) };
-    if (line.ev === 'frameStartedLoading') {
-      engine.loadingFrames.add(String(line.frameId));
-      if (line.main) {
-        engine.mainLoading = true;
-        engine.pageProgress = 0.1;
-      }
-    } else if (line.ev === 'frameStoppedLoading' || line.ev === 'frameDetached') {
-      engine.loadingFrames.delete(String(line.frameId));
-      if (line.main) {
-        engine.mainLoading = false;
-        engine.pageProgress = 1;
-        engine.mainNavigationPending = false;
-      }
-    } else if (line.ev === 'frameStartedNavigating' && line.main) {
-      if (!SAME_DOCUMENT_STARTS.has(String(line.navigationType)))
-        engine.mainNavigationPending = true;
-    } else if (line.ev === 'frameNavigated' && line.main) {
-      engine.mainNavigationPending = false;
-    } else if (line.ev === 'documentFailed' && line.main) {
-      engine.mainNavigationPending = false;
-    } else if (line.ev === 'renderProcessGone') {
-      engine = {
-        loadingFrames: new Set(),
-        mainLoading: false,
-        pageProgress: 1,
-        mainNavigationPending: false,
-      };
-    }
-    if (line.ev === 'documentRequest')
-      requests.set(String(line.requestId), { main: Boolean(line.main), url: String(line.url) });
+    engine = nextEngine(engine, line);
     states.push(engine);
   }
+  return states;
+}
 
-  // Ground truth: the main frame loads a new document during a loading
-  // episode of the main frame that includes a cross-document navigation (its
-  // loading also toggles around same-document ones).
+interface DocumentRequest {
+  main: boolean;
+  url: string;
+}
+
+function documentRequests(lines: TraceLine[]): Map<string, DocumentRequest> {
+  const requests = new Map<string, DocumentRequest>();
+  for (const line of lines) {
+    if (line.ev === 'documentRequest')
+      requests.set(String(line.requestId), { main: Boolean(line.main), url: String(line.url) });
+  }
+  return requests;
+}
+
+// Ground truth: the main frame loads a new document during a loading
+// episode of the main frame that includes a cross-document navigation (its
+// loading also toggles around same-document ones).
+function newDocumentLines(lines: TraceLine[]): boolean[] {
   const newDocument = new Array<boolean>(lines.length).fill(false);
   let episodeStart = -1;
   let crossDocument = false;
@@ -152,205 +159,315 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
   if (episodeStart >= 0 && crossDocument) {
     for (let j = episodeStart; j < lines.length; j += 1) newDocument[j] = true;
   }
+  return newDocument;
+}
 
-  // Second pass: the WebView callbacks and the component's events.
-  let lastLoadFailed = false; // RNCWebViewClient.mLastLoadFailed
-  let lastDidFinishLoadUrl: string | null = null; // AWCO.mLastDidFinishLoadUrl
-  let currentUrl = '';
-  let committed = false;
+/** What the glue and the component's client remember between callbacks. */
+interface Client {
+  lastLoadFailed: boolean; // RNCWebViewClient.mLastLoadFailed
+  lastDidFinishLoadUrl: string | null; // AWCO.mLastDidFinishLoadUrl
+  currentUrl: string;
+  committed: boolean;
   // JS has been asked about a main-frame request whose load goes on, and
   // that navigation's loader.
-  let offeredInFlight = false;
-  let offeredLoader = '';
+  offeredInFlight: boolean;
+  offeredLoader: string;
   // The main frame's renderer asked for these (CDP frameRequestedNavigation).
-  let requested = new Map<string, string>();
+  requested: Map<string, string>;
   // The tree loads for sub-frames alone, having started idle.
-  let subFramesOnly = false;
+  subFramesOnly: boolean;
+}
 
-  return lines.map((line, index) => {
-    const raised: RaisedEvent[] = [];
-    let navigationStart = false;
-    const live = states[ends[index]];
-    // RNCWebViewClient.createWebViewEvent: loading.
-    const loading = () => !lastLoadFailed && getProgress(live) !== 100;
-    const onPageStarted = () => {
-      // RNCWebViewClient.onPageStarted: no event; the failure is forgotten.
-      lastLoadFailed = false;
-    };
-    const onPageFinished = (url: string) => {
-      // RNCWebViewClient.onPageFinished: loadingFinish unless the load failed.
-      if (!lastLoadFailed)
-        raised.push(view({ prop: 'onLoad', nativeEvent: { url, loading: loading() } }));
-    };
-    const doUpdateVisitedHistory = (url: string) => {
-      // RNCWebViewClient.doUpdateVisitedHistory: loadingStart, always.
-      raised.push(view({ prop: 'onLoadStart', nativeEvent: { url, loading: loading() } }));
-    };
-    const onProgressChanged = (progress: number) => {
-      // RNCWebChromeClient.onProgressChanged: loadingProgress, progress/100.
-      raised.push(view({ prop: 'onLoadProgress', nativeEvent: { progress: progress / 100 } }));
-    };
-    const shouldOverrideUrlLoading = (url: string) => {
-      // RNCWebViewClient.shouldOverrideUrlLoading: a call into the JS module
-      // RNCWebViewMessagingModule, then up to 250 ms of waiting for the
-      // answer. The component's JS asks the home page's handler only for
-      // whitelisted addresses; it hands the others to the system and cancels.
-      if (!passesWhitelist(WHITELIST, url)) return;
-      raised.push(moduleCall({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
-      offeredInFlight = true;
-    };
-    const main = line.main === true;
+/** One trace line as the callbacks see it. */
+interface Beat {
+  lines: TraceLine[];
+  index: number;
+  line: TraceLine;
+  main: boolean;
+  /** The engine's state after this line. */
+  after: Engine;
+  /** The engine's state after this line's burst: what a callback reads. */
+  live: Engine;
+  /** The engine's state before this line; none before the first. */
+  before: Engine | undefined;
+  raised: RaisedEvent[];
+}
 
-    switch (line.ev) {
-      case 'new-view':
-        lastLoadFailed = false;
-        lastDidFinishLoadUrl = null;
-        currentUrl = '';
-        committed = false;
-        offeredInFlight = false;
-        requested = new Map();
-        break;
-      case 'frameRequestedNavigation':
-        if (main && line.disposition === 'currentTab') {
-          requested.set(String(line.url), String(line.reason));
-        }
-        break;
-      case 'frameStartedNavigating': {
-        if (!main || SAME_DOCUMENT_STARTS.has(String(line.navigationType))) break;
-        // The component hands addresses off the whitelist to the system and
-        // cancels their navigation: no page load.
-        navigationStart = passesWhitelist(WHITELIST, String(line.url));
-        // AwContentBrowserClient::ShouldOverrideUrlLoading, asked from
-        // NavigationRequest::BeginNavigationImpl just before the navigation
-        // starts: GET only, not for the app's own loads (loadUrl, history
-        // steps) unless redirected. Renderer-initiated ones are those the
-        // renderer requested.
-        const reason = requested.get(String(line.url));
-        requested = new Map();
-        const history = String(line.navigationType).startsWith('history');
-        if (reason !== undefined && reason !== 'formSubmissionPost' && !history) {
-          shouldOverrideUrlLoading(String(line.url));
-          offeredLoader = String(line.loaderId);
-        }
-        break;
-      }
-      case 'documentRequest':
-        // NavigationRequest::OnRequestRedirected: every redirect hop of a
-        // main-frame GET is offered, whoever started the navigation.
-        if (main && line.redirectedFrom !== undefined && line.method === 'GET') {
-          shouldOverrideUrlLoading(String(line.url));
-        }
-        break;
-      case 'frameStartedLoading':
-        // FTN DidStartLoading: DidChangeLoadProgress(kInitialLoadProgress)
-        // -> AWCO.loadProgressChanged -> onProgressChanged(10), for the main
-        // frame, and for a sub-frame that starts the idle tree loading.
-        // Posted, so it reaches the component after the request's question.
-        if (main) onProgressChanged(10);
-        else if (index === 0 || states[index - 1].loadingFrames.size === 0) {
-          subFramesOnly = true;
-          onProgressChanged(10);
-        }
-        break;
-      case 'frameDetached':
-      case 'frameStoppedLoading':
-        // The tree stops with the last sub-frame of such a load: full progress.
-        if (!main && subFramesOnly && states[index].loadingFrames.size === 0) {
-          subFramesOnly = false;
-          onProgressChanged(100);
-        }
-        if (line.ev === 'frameDetached') break;
-        if (main) {
-          subFramesOnly = false;
-          // FTN DidStopLoading: DidChangeLoadProgress(kFinalLoadProgress) first.
-          onProgressChanged(100);
-          committed = false;
-          offeredInFlight = false;
-        }
-        // AWCO.didStopLoading: when the whole tree has stopped, onPageFinished
-        // if the main frame's load event came for the current URL.
-        if (states[index].loadingFrames.size === 0 && lastDidFinishLoadUrl === currentUrl) {
-          lastDidFinishLoadUrl = null;
-          onPageFinished(currentUrl);
-        }
-        break;
-      case 'load':
-        // AWCO.didFinishLoadInPrimaryMainFrame: remembers the URL.
-        lastDidFinishLoadUrl = currentUrl;
-        break;
-      case 'frameNavigated':
-        if (!main) break;
-        // AWCO.didFinishNavigationInPrimaryMainFrame, committed, cross-document.
-        if (line.unreachableUrl) {
-          // Error page: no onPageStarted (ACCB.onReceivedError did it), the
-          // history update still comes, for the failing URL.
-          currentUrl = String(line.unreachableUrl);
-          doUpdateVisitedHistory(currentUrl);
-        } else {
-          currentUrl = String(line.url);
-          onPageStarted();
-          doUpdateVisitedHistory(currentUrl);
-          committed = true;
-        }
-        break;
-      case 'navigatedWithinDocument': {
-        if (!main) break;
-        // AWCO.didFinishNavigationInPrimaryMainFrame, same document: the
-        // history update, and onPageFinished for a fragment navigation
-        // (isPrimaryMainFrameFragmentNavigation: same URL but for the ref).
-        const url = String(line.url);
-        const fragmentOnly = withoutFragment(url) === withoutFragment(currentUrl);
-        currentUrl = url;
-        doUpdateVisitedHistory(url);
-        if (fragmentOnly) onPageFinished(url);
-        break;
-      }
-      case 'documentFailed': {
-        const request = requests.get(String(line.requestId));
-        if (!request?.main) break;
-        committed = false;
-        // JS hears of the end: an abort, or an error whose page follows.
-        if (line.requestId === offeredLoader) offeredInFlight = false;
-        if (line.errorText === 'net::ERR_ABORTED') {
-          // AWCO.didFinishNavigationInPrimaryMainFrame -> processFailedLoad:
-          // onPageFinished for an aborted load, unless it became a download
-          // (ACCB.onReceivedError drops ERR_ABORTED).
-          if (!turnsIntoDownload(lines, index)) onPageFinished(request.url);
-        } else if (line.errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
-          // AWCO.processFailedLoad: onPageStarted, onPageFinished.
-          onPageStarted();
-          onPageFinished(request.url);
-        } else {
-          // ACCB.onReceivedError: onPageStarted, onReceivedError, onPageFinished.
-          onPageStarted();
-          // RNCWebViewClient.onReceivedError: mLastLoadFailed, a synthesised
-          // loadingFinish, then loadingError.
-          lastLoadFailed = true;
-          raised.push(view({ prop: 'onLoad', nativeEvent: { url: request.url, loading: false } }));
-          raised.push(view({ prop: 'onError', nativeEvent: { url: request.url } }));
-          onPageFinished(request.url);
-        }
-        break;
-      }
-      case 'renderProcessGone':
-        committed = false;
-        offeredInFlight = false;
-        // RNCWebViewClient.onRenderProcessGone: renderProcessGone.
-        raised.push(view({ prop: 'onRenderProcessGone', nativeEvent: {} }));
-        break;
-      // new-window: RNCWebChromeClient.onCreateWindow hands the popup to a new
-      // WebView; the page's own web view reports nothing.
-      // download: the patched RNCWebViewManagerImpl download listener does
-      // nothing, and sends no event.
+// RNCWebViewClient.createWebViewEvent: loading.
+const loading = (client: Client, beat: Beat) =>
+  !client.lastLoadFailed && getProgress(beat.live) !== 100;
+
+// RNCWebViewClient.shouldOverrideUrlLoading: a call into the JS module
+// RNCWebViewMessagingModule, then up to 250 ms of waiting for the
+// answer. The component's JS asks the home page's handler only for
+// whitelisted addresses; it hands the others to the system and cancels.
+function shouldOverrideUrlLoading(client: Client, beat: Beat, url: string): void {
+  if (!passesWhitelist(WHITELIST, url)) return;
+  beat.raised.push(moduleCall({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
+  client.offeredInFlight = true;
+}
+
+/**
+ * The request question, asked before a navigation and at each redirect.
+ * True for a main-frame navigation's start.
+ */
+function askAboutRequest(client: Client, beat: Beat): boolean {
+  const { line, main } = beat;
+  if (line.ev === 'frameRequestedNavigation') {
+    if (main && line.disposition === 'currentTab') {
+      client.requested.set(String(line.url), String(line.reason));
     }
+    return false;
+  }
+  if (line.ev === 'documentRequest') {
+    // NavigationRequest::OnRequestRedirected: every redirect hop of a
+    // main-frame GET is offered, whoever started the navigation.
+    if (main && line.redirectedFrom !== undefined && line.method === 'GET') {
+      shouldOverrideUrlLoading(client, beat, String(line.url));
+    }
+    return false;
+  }
+  // frameStartedNavigating
+  if (!main || SAME_DOCUMENT_STARTS.has(String(line.navigationType))) return false;
+  // AwContentBrowserClient::ShouldOverrideUrlLoading, asked from
+  // NavigationRequest::BeginNavigationImpl just before the navigation
+  // starts: GET only, not for the app's own loads (loadUrl, history
+  // steps) unless redirected. Renderer-initiated ones are those the
+  // renderer requested.
+  const reason = client.requested.get(String(line.url));
+  client.requested = new Map();
+  const history = String(line.navigationType).startsWith('history');
+  if (reason !== undefined && reason !== 'formSubmissionPost' && !history) {
+    shouldOverrideUrlLoading(client, beat, String(line.url));
+    client.offeredLoader = String(line.loaderId);
+  }
+  // The component hands addresses off the whitelist to the system and
+  // cancels their navigation: no page load.
+  return passesWhitelist(WHITELIST, String(line.url));
+}
+
+// RNCWebChromeClient.onProgressChanged: loadingProgress, progress/100.
+function onProgressChanged(beat: Beat, progress: number): void {
+  beat.raised.push(view({ prop: 'onLoadProgress', nativeEvent: { progress: progress / 100 } }));
+}
+
+/** Progress: at the start and the end of the main frame's or a lone sub-frame's loading. */
+function reportProgress(client: Client, beat: Beat): void {
+  const { line, main } = beat;
+  if (line.ev === 'frameStartedLoading') {
+    // FTN DidStartLoading: DidChangeLoadProgress(kInitialLoadProgress)
+    // -> AWCO.loadProgressChanged -> onProgressChanged(10), for the main
+    // frame, and for a sub-frame that starts the idle tree loading.
+    // Posted, so it reaches the component after the request's question.
+    if (main) onProgressChanged(beat, 10);
+    else if (beat.before === undefined || beat.before.loadingFrames.size === 0) {
+      client.subFramesOnly = true;
+      onProgressChanged(beat, 10);
+    }
+    return;
+  }
+  // frameStoppedLoading, frameDetached
+  // The tree stops with the last sub-frame of such a load: full progress.
+  if (!main && client.subFramesOnly && beat.after.loadingFrames.size === 0) {
+    client.subFramesOnly = false;
+    onProgressChanged(beat, 100);
+  }
+  if (line.ev === 'frameStoppedLoading' && main) {
+    client.subFramesOnly = false;
+    // FTN DidStopLoading: DidChangeLoadProgress(kFinalLoadProgress) first.
+    onProgressChanged(beat, 100);
+    client.committed = false;
+    client.offeredInFlight = false;
+  }
+}
+
+// RNCWebViewClient.onPageStarted: no event; the failure is forgotten.
+function onPageStarted(client: Client): void {
+  client.lastLoadFailed = false;
+}
+
+// RNCWebViewClient.doUpdateVisitedHistory: loadingStart, always.
+function doUpdateVisitedHistory(client: Client, beat: Beat, url: string): void {
+  beat.raised.push(
+    view({ prop: 'onLoadStart', nativeEvent: { url, loading: loading(client, beat) } }),
+  );
+}
+
+/** Page started and visited history, at each main-frame commit (cross- or same-document). */
+function didFinishNavigation(client: Client, beat: Beat): void {
+  const { line } = beat;
+  if (!beat.main) return;
+  if (line.ev === 'navigatedWithinDocument') {
+    // AWCO.didFinishNavigationInPrimaryMainFrame, same document: the
+    // history update, and onPageFinished for a fragment navigation
+    // (isPrimaryMainFrameFragmentNavigation: same URL but for the ref).
+    const url = String(line.url);
+    const fragmentOnly = withoutFragment(url) === withoutFragment(client.currentUrl);
+    client.currentUrl = url;
+    doUpdateVisitedHistory(client, beat, url);
+    if (fragmentOnly) onPageFinished(client, beat, url);
+    return;
+  }
+  // frameNavigated: AWCO.didFinishNavigationInPrimaryMainFrame, committed,
+  // cross-document.
+  if (line.unreachableUrl) {
+    // Error page: no onPageStarted (ACCB.onReceivedError did it), the
+    // history update still comes, for the failing URL.
+    client.currentUrl = String(line.unreachableUrl);
+    doUpdateVisitedHistory(client, beat, client.currentUrl);
+  } else {
+    client.currentUrl = String(line.url);
+    onPageStarted(client);
+    doUpdateVisitedHistory(client, beat, client.currentUrl);
+    client.committed = true;
+  }
+}
+
+// RNCWebViewClient.onPageFinished: loadingFinish unless the load failed.
+function onPageFinished(client: Client, beat: Beat, url: string): void {
+  if (!client.lastLoadFailed)
+    beat.raised.push(
+      view({ prop: 'onLoad', nativeEvent: { url, loading: loading(client, beat) } }),
+    );
+}
+
+/** Page finished: once the main frame's load event has come and the whole tree has stopped. */
+function finishPage(client: Client, beat: Beat): void {
+  if (beat.line.ev === 'load') {
+    // AWCO.didFinishLoadInPrimaryMainFrame: remembers the URL.
+    client.lastDidFinishLoadUrl = client.currentUrl;
+    return;
+  }
+  // AWCO.didStopLoading: when the whole tree has stopped, onPageFinished
+  // if the main frame's load event came for the current URL.
+  if (beat.after.loadingFrames.size === 0 && client.lastDidFinishLoadUrl === client.currentUrl) {
+    client.lastDidFinishLoadUrl = null;
+    onPageFinished(client, beat, client.currentUrl);
+  }
+}
+
+/** Errors: a main-frame request that failed, was aborted or got an HTTP error. */
+function reportFailure(client: Client, beat: Beat, request: DocumentRequest | undefined): void {
+  const { line } = beat;
+  if (!request?.main) return;
+  client.committed = false;
+  // JS hears of the end: an abort, or an error whose page follows.
+  if (line.requestId === client.offeredLoader) client.offeredInFlight = false;
+  if (line.errorText === 'net::ERR_ABORTED') {
+    // AWCO.didFinishNavigationInPrimaryMainFrame -> processFailedLoad:
+    // onPageFinished for an aborted load, unless it became a download
+    // (ACCB.onReceivedError drops ERR_ABORTED).
+    if (!turnsIntoDownload(beat.lines, beat.index)) onPageFinished(client, beat, request.url);
+  } else if (line.errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
+    // AWCO.processFailedLoad: onPageStarted, onPageFinished.
+    onPageStarted(client);
+    onPageFinished(client, beat, request.url);
+  } else {
+    // ACCB.onReceivedError: onPageStarted, onReceivedError, onPageFinished.
+    onPageStarted(client);
+    // RNCWebViewClient.onReceivedError: mLastLoadFailed, a synthesised
+    // loadingFinish, then loadingError.
+    client.lastLoadFailed = true;
+    beat.raised.push(view({ prop: 'onLoad', nativeEvent: { url: request.url, loading: false } }));
+    beat.raised.push(view({ prop: 'onError', nativeEvent: { url: request.url } }));
+    onPageFinished(client, beat, request.url);
+  }
+}
+
+// RNCWebViewClient.onRenderProcessGone: renderProcessGone.
+function onRenderProcessGone(client: Client, beat: Beat): void {
+  client.committed = false;
+  client.offeredInFlight = false;
+  beat.raised.push(view({ prop: 'onRenderProcessGone', nativeEvent: {} }));
+}
+
+// A fresh web view after a dead one: the client forgets the old page.
+function forgetView(client: Client): void {
+  client.lastLoadFailed = false;
+  client.lastDidFinishLoadUrl = null;
+  client.currentUrl = '';
+  client.committed = false;
+  client.offeredInFlight = false;
+  client.requested = new Map();
+}
+
+/**
+ * The callbacks one line brings, in the order the WebView makes them.
+ * True for a main-frame navigation's start.
+ */
+function deliver(client: Client, beat: Beat, requests: Map<string, DocumentRequest>): boolean {
+  switch (beat.line.ev) {
+    case 'new-view':
+      forgetView(client);
+      break;
+    case 'frameRequestedNavigation':
+    case 'frameStartedNavigating':
+    case 'documentRequest':
+      return askAboutRequest(client, beat);
+    case 'frameStartedLoading':
+    case 'frameDetached':
+      reportProgress(client, beat);
+      break;
+    case 'frameStoppedLoading':
+      reportProgress(client, beat);
+      finishPage(client, beat);
+      break;
+    case 'load':
+      finishPage(client, beat);
+      break;
+    case 'frameNavigated':
+    case 'navigatedWithinDocument':
+      didFinishNavigation(client, beat);
+      break;
+    case 'documentFailed':
+      reportFailure(client, beat, requests.get(String(beat.line.requestId)));
+      break;
+    case 'renderProcessGone':
+      onRenderProcessGone(client, beat);
+      break;
+    // new-window: RNCWebChromeClient.onCreateWindow hands the popup to a new
+    // WebView; the page's own web view reports nothing.
+    // download: the patched RNCWebViewManagerImpl download listener does
+    // nothing, and sends no event.
+  }
+  return false;
+}
+
+export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
+  const ends = burstEnds(lines);
+  const states = engineStates(lines);
+  const requests = documentRequests(lines);
+  const newDocument = newDocumentLines(lines);
+  const client: Client = {
+    lastLoadFailed: false,
+    lastDidFinishLoadUrl: null,
+    currentUrl: '',
+    committed: false,
+    offeredInFlight: false,
+    offeredLoader: '',
+    requested: new Map(),
+    subFramesOnly: false,
+  };
+  return lines.map((line, index) => {
+    const beat: Beat = {
+      lines,
+      index,
+      line,
+      main: line.main === true,
+      after: states[index],
+      live: states[ends[index]],
+      before: index === 0 ? undefined : states[index - 1],
+      raised: [],
+    };
+    const navigationStart = deliver(client, beat, requests);
     return {
       line: index,
       t: line.t,
-      raised,
+      raised: beat.raised,
       loadingNewDocument: newDocument[index],
       // Android tells JS of a load at its request when the request was
       // offered to shouldOverrideUrlLoading, and at its commit otherwise.
-      mustShow: committed || (offeredInFlight && newDocument[index]),
+      mustShow: client.committed || (client.offeredInFlight && newDocument[index]),
       navigationStart,
       settled: line.ev === 'settled',
     };

@@ -49,123 +49,152 @@ function makesRequest(lines: TraceLine[], index: number): boolean {
   return false;
 }
 
-export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
+/** What the component remembers between callbacks, and what it has told JS. */
+interface Delegate {
   // WebKitGTK follows a failed load with load-changed finished; WKWebView
   // calls didFailProvisionalNavigation or didFailNavigation instead of
   // didFinishNavigation.
-  let failed = false;
-  let committed = false;
+  failed: boolean;
+  committed: boolean;
   // The component has told JS of the main frame's load: a start or progress.
-  let told = false;
-  let wasLoading = false;
+  told: boolean;
+  wasLoading: boolean;
+}
 
+/** The navigation decisions; true for a main-frame navigation's start. */
+function decidePolicy(
+  delegate: Delegate,
+  lines: TraceLine[],
+  index: number,
+  raised: RaisedEvent[],
+): boolean {
+  const line = lines[index];
+  if (line.kind === 'response') {
+    // RNCWebViewImpl.m, decidePolicyForNavigationResponse: attachments
+    // and types it cannot show are reported (any frame) and cancelled;
+    // the recorder made the same decision.
+    if (line.decision === 'ignore') {
+      raised.push(view({ prop: 'onFileDownload', nativeEvent: { downloadUrl: String(line.url) } }));
+    }
+    return false;
+  }
+  if (line.decision !== 'use') return false;
+  // RNCWebViewImpl.m, decidePolicyForNavigationAction: once JS allows
+  // the request, loadingStart for the top frame only, where
+  // isTopFrame = request.URL equals request.mainDocumentURL. A sub
+  // frame's mainDocumentURL is the page's, so a sub frame loading the
+  // page's own address counts as top. A blocked request sends nothing.
+  // The whitelist passed, so the home page's own handler was asked.
+  const url = String(line.url);
+  raised.push(view({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
+  // At the page's own address the component sends the start either
+  // way; only which frame navigates is then in doubt.
+  const main =
+    url === line.viewUrl
+      ? frameOfDecisionIfKnown(lines, index) === 'main'
+      : frameOfDecision(lines, index) === 'main';
+  if (main || url === line.viewUrl) {
+    delegate.told = true;
+    raised.push(
+      view({
+        prop: 'onLoadStart',
+        nativeEvent: {
+          url,
+          loading: Boolean(line.isLoading),
+          navigationType: NAVIGATION_TYPES[String(line.navigationType)] ?? 'other',
+        },
+      }),
+    );
+  }
+  return main && makesRequest(lines, index);
+}
+
+function loadChanged(delegate: Delegate, line: TraceLine, raised: RaisedEvent[]): void {
+  if (line.event === 'started') {
+    delegate.failed = false;
+  } else if (line.event === 'committed') {
+    delegate.committed = !delegate.failed;
+  } else if (line.event === 'finished') {
+    delegate.committed = false;
+    // RNCWebViewImpl.m, didFinishNavigation: loadingFinish, baseEvent.
+    if (!delegate.failed) raised.push(view({ prop: 'onLoad', nativeEvent: base(line) }));
+  }
+}
+
+function loadFailed(delegate: Delegate, line: TraceLine, raised: RaisedEvent[]): void {
+  delegate.failed = true;
+  delegate.committed = false;
+  // RNCWebViewImpl.m, didFailProvisionalNavigation: loadingError.
+  // didFailNavigation (after commit) is not implemented: nothing.
+  if (line.event !== 'committed' && !isIgnoredFailure(String(line.domain), Number(line.code))) {
+    raised.push(view({ prop: 'onError', nativeEvent: { url: base(line).url } }));
+  }
+}
+
+/** The delegate callbacks one line brings; true for a main-frame navigation's start. */
+function deliver(
+  delegate: Delegate,
+  lines: TraceLine[],
+  index: number,
+  raised: RaisedEvent[],
+): boolean {
+  const line = lines[index];
+  switch (line.ev) {
+    case 'decide-policy':
+      return decidePolicy(delegate, lines, index, raised);
+    case 'load-changed':
+      loadChanged(delegate, line, raised);
+      break;
+    case 'load-failed':
+      loadFailed(delegate, line, raised);
+      break;
+    case 'shim-message':
+      // RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:
+      // the history shim's message becomes loadingFinish with baseEvent.
+      raised.push(view({ prop: 'onLoad', nativeEvent: base(line) }));
+      break;
+    case 'estimated-load-progress':
+      // RNCWebViewImpl.m, observeValueForKeyPath: estimatedProgress with
+      // baseEvent; RNCWebView.mm, onLoadingProgress, keeps its loading.
+      raised.push(
+        view({
+          prop: 'onLoadProgress',
+          nativeEvent: { progress: Number(line.progress), loading: Boolean(line.isLoading) },
+        }),
+      );
+      break;
+    case 'web-process-terminated':
+      delegate.committed = false;
+      // RNCWebViewImpl.m, webViewWebContentProcessDidTerminate.
+      raised.push(view({ prop: 'onContentProcessDidTerminate', nativeEvent: {} }));
+      break;
+    // create: RNCWebViewImpl.m, createWebViewWithConfiguration, without
+    // onOpenWindow, loads the request in the same view and sends nothing;
+    // the recorder did the same.
+  }
+  return false;
+}
+
+export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
+  const delegate: Delegate = { failed: false, committed: false, told: false, wasLoading: false };
   return lines.map((line, index) => {
     const raised: RaisedEvent[] = [];
-    let navigationStart = false;
-    switch (line.ev) {
-      case 'decide-policy':
-        if (line.kind === 'response') {
-          // RNCWebViewImpl.m, decidePolicyForNavigationResponse: attachments
-          // and types it cannot show are reported (any frame) and cancelled;
-          // the recorder made the same decision.
-          if (line.decision === 'ignore') {
-            raised.push(
-              view({ prop: 'onFileDownload', nativeEvent: { downloadUrl: String(line.url) } }),
-            );
-          }
-        } else if (line.decision === 'use') {
-          // RNCWebViewImpl.m, decidePolicyForNavigationAction: once JS allows
-          // the request, loadingStart for the top frame only, where
-          // isTopFrame = request.URL equals request.mainDocumentURL. A sub
-          // frame's mainDocumentURL is the page's, so a sub frame loading the
-          // page's own address counts as top. A blocked request sends nothing.
-          // The whitelist passed, so the home page's own handler was asked.
-          const url = String(line.url);
-          raised.push(view({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
-          // At the page's own address the component sends the start either
-          // way; only which frame navigates is then in doubt.
-          const main =
-            url === line.viewUrl
-              ? frameOfDecisionIfKnown(lines, index) === 'main'
-              : frameOfDecision(lines, index) === 'main';
-          navigationStart = main && makesRequest(lines, index);
-          if (main || url === line.viewUrl) {
-            told = true;
-            raised.push(
-              view({
-                prop: 'onLoadStart',
-                nativeEvent: {
-                  url,
-                  loading: Boolean(line.isLoading),
-                  navigationType: NAVIGATION_TYPES[String(line.navigationType)] ?? 'other',
-                },
-              }),
-            );
-          }
-        }
-        break;
-      case 'load-changed':
-        if (line.event === 'started') {
-          failed = false;
-        } else if (line.event === 'committed') {
-          committed = !failed;
-        } else if (line.event === 'finished') {
-          committed = false;
-          // RNCWebViewImpl.m, didFinishNavigation: loadingFinish, baseEvent.
-          if (!failed) raised.push(view({ prop: 'onLoad', nativeEvent: base(line) }));
-        }
-        break;
-      case 'load-failed':
-        failed = true;
-        committed = false;
-        // RNCWebViewImpl.m, didFailProvisionalNavigation: loadingError.
-        // didFailNavigation (after commit) is not implemented: nothing.
-        if (
-          line.event !== 'committed' &&
-          !isIgnoredFailure(String(line.domain), Number(line.code))
-        ) {
-          raised.push(view({ prop: 'onError', nativeEvent: { url: base(line).url } }));
-        }
-        break;
-      case 'shim-message':
-        // RNCWebViewImpl.m, userContentController:didReceiveScriptMessage:
-        // the history shim's message becomes loadingFinish with baseEvent.
-        raised.push(view({ prop: 'onLoad', nativeEvent: base(line) }));
-        break;
-      case 'estimated-load-progress':
-        // RNCWebViewImpl.m, observeValueForKeyPath: estimatedProgress with
-        // baseEvent; RNCWebView.mm, onLoadingProgress, keeps its loading.
-        raised.push(
-          view({
-            prop: 'onLoadProgress',
-            nativeEvent: { progress: Number(line.progress), loading: Boolean(line.isLoading) },
-          }),
-        );
-        break;
-      case 'web-process-terminated':
-        committed = false;
-        // RNCWebViewImpl.m, webViewWebContentProcessDidTerminate.
-        raised.push(view({ prop: 'onContentProcessDidTerminate', nativeEvent: {} }));
-        break;
-      // create: RNCWebViewImpl.m, createWebViewWithConfiguration, without
-      // onOpenWindow, loads the request in the same view and sends nothing;
-      // the recorder did the same.
-    }
+    const navigationStart = deliver(delegate, lines, index, raised);
     // WebKit's is-loading: the main frame's page load state, which
     // same-document navigations do not change. WebKit asks the policy
     // delegate before every main-frame load, and a load the app itself asks
     // for (a new window's request, loaded in the same view) shows progress
     // first, so JS hears of each one.
     const loading = Boolean(line.isLoading);
-    if (line.ev === 'estimated-load-progress' && Number(line.progress) < 1) told = true;
-    if ((wasLoading && !loading) || line.ev === 'settled') told = false;
-    wasLoading = loading;
+    if (line.ev === 'estimated-load-progress' && Number(line.progress) < 1) delegate.told = true;
+    if ((delegate.wasLoading && !loading) || line.ev === 'settled') delegate.told = false;
+    delegate.wasLoading = loading;
     return {
       line: index,
       t: line.t,
       raised,
       loadingNewDocument: loading,
-      mustShow: (loading && told) || committed,
+      mustShow: (loading && delegate.told) || delegate.committed,
       navigationStart,
       settled: line.ev === 'settled',
     };

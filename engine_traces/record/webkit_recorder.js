@@ -94,7 +94,9 @@ const FRAME_REPORTER = `(() => {
   }, true);
 })();`;
 
-function createView(window) {
+// The history shim in the top frame, as the component injects it, and the
+// frame reporter in every frame.
+function createUserContent() {
   const content = new WebKit.UserContentManager();
   content.add_script(
     new WebKit.UserScript(
@@ -123,42 +125,47 @@ function createView(window) {
   content.connect(`script-message-received::${FRAME_HANDLER}`, (_m, value) =>
     emit('frame-report', JSON.parse(messageText(value))),
   );
+  return content;
+}
 
-  const v = new WebKit.WebView({ user_content_manager: content });
+function decidePolicy(decision, type) {
+  const kind = POLICY_TYPES[type];
+  if (kind === 'response') {
+    const response = decision.get_response();
+    const headers = response.get_http_headers();
+    const disposition = headers ? headers.get_one('Content-Disposition') : null;
+    const fields = {
+      kind,
+      url: response.get_uri(),
+      status: response.get_status_code(),
+      mimeType: response.get_mime_type(),
+      isMainFrameMainResource: decision.is_main_frame_main_resource(),
+      canShowMimeType: decision.is_mime_type_supported(),
+      contentDisposition: disposition,
+    };
+    // The home page passes onFileDownload: the component then cancels.
+    const download = (disposition ?? '').startsWith('attachment') || !fields.canShowMimeType;
+    emit('decide-policy', { ...fields, decision: download ? 'ignore' : 'use' });
+    if (download) decision.ignore();
+    else decision.use();
+    return true;
+  }
+  const fields = { kind, ...describeAction(decision.get_navigation_action()) };
+  const allowed = passesWhitelist(fields.url);
+  emit('decide-policy', { ...fields, decision: allowed ? 'use' : 'ignore' });
+  if (allowed) decision.use();
+  else decision.ignore();
+  return true;
+}
+
+function createView(window) {
+  const v = new WebKit.WebView({ user_content_manager: createUserContent() });
   const settings = v.get_settings();
   // WKWebView's defaults as the component leaves them.
   settings.set_javascript_can_open_windows_automatically(false);
   settings.set_enable_developer_extras(false);
 
-  v.connect('decide-policy', (_v, decision, type) => {
-    const kind = POLICY_TYPES[type];
-    if (kind === 'response') {
-      const response = decision.get_response();
-      const headers = response.get_http_headers();
-      const disposition = headers ? headers.get_one('Content-Disposition') : null;
-      const fields = {
-        kind,
-        url: response.get_uri(),
-        status: response.get_status_code(),
-        mimeType: response.get_mime_type(),
-        isMainFrameMainResource: decision.is_main_frame_main_resource(),
-        canShowMimeType: decision.is_mime_type_supported(),
-        contentDisposition: disposition,
-      };
-      // The home page passes onFileDownload: the component then cancels.
-      const download = (disposition ?? '').startsWith('attachment') || !fields.canShowMimeType;
-      emit('decide-policy', { ...fields, decision: download ? 'ignore' : 'use' });
-      if (download) decision.ignore();
-      else decision.use();
-      return true;
-    }
-    const fields = { kind, ...describeAction(decision.get_navigation_action()) };
-    const allowed = passesWhitelist(fields.url);
-    emit('decide-policy', { ...fields, decision: allowed ? 'use' : 'ignore' });
-    if (allowed) decision.use();
-    else decision.ignore();
-    return true;
-  });
+  v.connect('decide-policy', (_v, decision, type) => decidePolicy(decision, type));
   v.connect('load-changed', (_v, event) => emit('load-changed', { event: LOAD_EVENTS[event] }));
   v.connect('load-failed', (_v, event, failingUri, error) => {
     emit('load-failed', {
