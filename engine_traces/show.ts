@@ -1,16 +1,28 @@
 // Prints a fixture as the check sees it: each engine callback, the
 // component's events for it, the spinner and the engine's own state.
-//   tsx engine_traces/show.ts engine_traces/fixtures/webkit.link.json [timely|busy|overtaken]
+//   tsx engine_traces/show.ts FIXTURE [timely|busy|overtaken] [PHASE 0-15] [ahead|in-beat]
 import { readFileSync } from 'node:fs';
 
-import { checkReplay, type Delivery } from './check';
+import { BEAT_MS, checkReplay, type Delivery, type QuestionOrder } from './check';
 import type { Fixture } from './fixtures';
 import { adapt, PLATFORM_OF } from './verdict';
 
-const fixture = JSON.parse(readFileSync(process.argv[2], 'utf8')) as Fixture;
 const delivery = (process.argv[3] ?? 'timely') as Delivery;
+const phase = Number(process.argv[4] ?? 0);
+const question = (process.argv[5] ?? 'ahead') as QuestionOrder;
+if (
+  !['timely', 'busy', 'overtaken'].includes(delivery) ||
+  !Number.isInteger(phase) ||
+  phase < 0 ||
+  phase >= BEAT_MS ||
+  !['ahead', 'in-beat'].includes(question)
+) {
+  console.error('usage: show.ts FIXTURE [timely|busy|overtaken] [PHASE 0-15] [ahead|in-beat]');
+  process.exit(2);
+}
+const fixture = JSON.parse(readFileSync(process.argv[2], 'utf8')) as Fixture;
 const steps = adapt(fixture.engine, fixture.lines);
-const result = checkReplay(PLATFORM_OF[fixture.engine], steps, delivery);
+const result = checkReplay(PLATFORM_OF[fixture.engine], steps, { delivery, phase, question });
 for (const [i, step] of steps.entries()) {
   const { t, gen, ev, isLoading, viewUrl, ...rest } = fixture.lines[step.line];
   void isLoading;

@@ -6,25 +6,35 @@
 // and forward, and anything not asked about.
 // Ends: the end of progress for the whole page (progress 1), a finish that is
 // no longer loading, an error.
-// Also ends: a request that shows nothing within UNSHOWN_LOAD_MS, whether
-// asked on an idle view (an answer that came late, after its load) or while
-// the frames loaded (once an end has come that may have been the earlier
-// load's).
+// Also ends: a request that shows nothing within UNSHOWN_LOAD_MS: asked on an
+// idle view, no progress of its own (an answer that came late, after its
+// load); asked while the frames loaded, no start of progress and no commit at
+// its address within UNSHOWN_LOAD_MS of the next end (that end was its own: a
+// download, a 204 or a failure).
 // Never ends: a finish still loading (a request replaced by a newer one); an
-// end that reaches JS after a request's question but before the request has
-// shown itself: that end is the earlier load's.
+// end that reaches JS after a request's question and before the request has
+// shown itself: that end is the earlier load's. A request shows itself by its
+// own start of progress (after that end) or by its commit at the address
+// asked about; a finish at that address (a 204, an abort, a failure) is its
+// own end, or says that the next one is.
+// Comes back: a request asked about while loading, ended, whose start of
+// progress follows within UNSHOWN_LOAD_MS (a page that forwards to its own
+// address, whose earlier commit looked like the request's).
 //
-// The question is a direct call into JS; every other report comes with the
-// next frame's event beat, in the order the web view posted it. So the
+// Why: the question is a direct call into JS; every other report comes with
+// the next frame's event beat, in the order the web view posted it. So the
 // earlier load's load-start, progress, finish and error, posted before the
-// question, can reach JS after it. A request shows itself by its own start of
-// progress, which the web view posts just before asking and so after the
-// earlier load's end, or by its commit at the address asked about.
+// question, can reach JS after it; the request's own start of progress is
+// posted just before the question, after the earlier load's end.
 import type { OpenLoad, PlatformPageLoads, WebViewReport } from './page_load';
 import { UNSHOWN_LOAD_MS } from './page_load';
 
 // What Android asks about only for the main frame.
 const MAIN_FRAME_SCHEMES = /^(https?|about):/i;
+
+// The question carries the fragment of a redirect's Location; what follows
+// may not.
+const sameDocument = (a: string, b: string) => a.split('#')[0] === b.split('#')[0];
 
 /** The request JS was last asked about, until it has shown itself. */
 type Request =
@@ -35,15 +45,15 @@ type Request =
   /** Asked while the frames loaded: whatever ends next may be the earlier load's. */
   | { phase: 'asked-loading'; url: string }
   /** Such a request after an end that came before it showed itself. */
-  | { phase: 'held' }
-  /** Such a request, committed at the address asked about. */
-  | { phase: 'committed' };
+  | { phase: 'held'; url: string }
+  /** Such a request, committed or finished at the address asked about: the next end is its own. */
+  | { phase: 'identified' };
 
 export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
   // Whether the web view's last report said its frames still load.
   let framesLoading = false;
   let request: Request = { phase: 'none' };
-  // After a committed request's end: until when its start of progress may
+  // After such a request's end: until when its start of progress may
   // still come (the commit at its address was the earlier load's, when a
   // page forwards to itself), bringing the spinner back.
   let reopenUntil: number | null = null;
@@ -54,20 +64,31 @@ export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
     return null;
   };
 
-  // An end of progress, a finish no longer loading, or an error.
-  function end(now: number) {
+  // A request asked about while loading, over: its start of progress may
+  // still follow, if what ended was the earlier load at the same address.
+  const endOfAsked = (now: number) => {
+    request = { phase: 'none' };
+    reopenUntil = now + UNSHOWN_LOAD_MS;
+    return load.finish();
+  };
+
+  // An end of progress, a finish no longer loading (with its address), or an error.
+  function end(now: number, url?: string) {
     switch (request.phase) {
       case 'asked-idle':
-      case 'held':
         return null;
       case 'asked-loading':
-        request = { phase: 'held' };
-        load.awaitShowing(now);
+      case 'held':
+        // A finish at the address asked about: the request's own (a 204, an
+        // abort, a failure).
+        if (url !== undefined && sameDocument(url, request.url)) return endOfAsked(now);
+        if (request.phase === 'asked-loading') {
+          request = { phase: 'held', url: request.url };
+          load.awaitShowing(now);
+        }
         return null;
-      case 'committed':
-        request = { phase: 'none' };
-        reopenUntil = now + UNSHOWN_LOAD_MS;
-        return load.finish();
+      case 'identified':
+        return endOfAsked(now);
       case 'none':
         return load.finish();
     }
@@ -77,8 +98,8 @@ export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
     framesLoading = true;
     if (request.phase === 'asked-loading') {
       // Another address: the earlier load's commit, reaching JS late.
-      if (url === request.url) request = { phase: 'committed' };
-    } else if (request.phase !== 'committed') showed();
+      if (sameDocument(url, request.url)) request = { phase: 'identified' };
+    } else if (request.phase !== 'identified') showed();
     return load.start();
   }
 
@@ -118,10 +139,16 @@ export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
       case 'loadProgress':
         return progress(report.progress, now);
       case 'loadFinish':
-        // Loading still: an aborted request while a newer one goes on.
-        if (report.loading) return null;
+        if (report.loading) {
+          // The request asked about, aborted (a 204) while the frames still
+          // load; or an older one, replaced by a newer request.
+          if (request.phase === 'asked-loading' && sameDocument(report.url, request.url)) {
+            request = { phase: 'identified' };
+          }
+          return null;
+        }
         framesLoading = false;
-        return end(now);
+        return end(now, report.url);
       case 'loadError':
         return end(now);
       case 'fileDownload':

@@ -71,6 +71,7 @@ const ABOUT = `${SITE}about`;
 const OFFERS = `${SITE}offers`;
 
 const TICKET = `${SITE}ticket.txt`;
+const NEXT_PAGE = `${SITE}next`;
 const AFTER_GRACE = WAIT(UNSHOWN_LOAD_MS);
 
 // Android: load-start comes from the history update (at commit), with
@@ -262,6 +263,37 @@ const android: [string, Step[]][] = [
       [SS(ABOUT), ON],
       [WAIT(5000), ON],
       [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a redirect during a load to a 204: its finish at the address asked about, then the end, ends it at once',
+    [
+      [LS(SITE, true), ON],
+      [SS(`${SITE}status/204`), ON],
+      [LF(`${SITE}status/204`, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a request made while the page loaded that fails: its own finish and error end it at once',
+    [
+      [LS(SITE, true), ON],
+      [SS(ABOUT), ON],
+      [LF(ABOUT), OFF],
+      [LE, OFF],
+      [LS(ABOUT, false), OFF],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a redirect to a part of another page: committed at the address asked about, less its fragment',
+    [
+      [LF(SITE), OFF],
+      [SS(`${SITE}old`), ON],
+      [LP(0.1), ON],
+      [SS(`${SITE}anchor#part-3`), ON],
+      [LS(`${SITE}anchor`, true), ON],
       [LP(1), OFF],
     ],
   ],
@@ -756,6 +788,74 @@ describe('signals', () => {
     tracker.report(LS(ABOUT, false, 'click'), 6000);
     tracker.report(LP(0.1, true), 6005);
     expect(tracker.deadline()).toBeNull();
+  });
+});
+
+describe('Android: a request asked about while the frames load, in every order of the two channels', () => {
+  const EARLIER = `${SITE}refresh`;
+  // What the earlier load still has to say when the question is asked, in
+  // the order the web view posted it; all of it may reach JS before the
+  // question, after it, or partly each side.
+  const tails: [string, Event[]][] = [
+    ['its commit, end and finish', [LS(EARLIER, true), LP(1), LF(EARLIER)]],
+    ['its end and finish', [LP(1), LF(EARLIER)]],
+    ['its commit and end', [LS(EARLIER, true), LP(1)]],
+    ['its failure', [LF(EARLIER), LE, LS(EARLIER, false), LP(1)]],
+  ];
+  const beat = WAIT(16);
+
+  test('the spinner stays up from the question until the next page has loaded', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...tails),
+        fc.nat(),
+        fc.boolean(),
+        fc.boolean(),
+        ([, tail], at, progressLater, commitFirst) => {
+          // The next request's start of progress, posted just before the
+          // question, comes after the earlier load's tail: in its beat or the next.
+          const viewEvents: Event[] = [...tail, ...(progressLater ? [beat] : []), LP(0.1)];
+          const k = at % (viewEvents.length + 1);
+          const first: Event[] = commitFirst
+            ? [SS(EARLIER), LP(0.1)]
+            : [LP(0.1), LS(EARLIER, true)];
+          const before = [...first, ...viewEvents.slice(0, k)];
+          const events: Event[] = [
+            ...before,
+            SS(NEXT_PAGE),
+            ...viewEvents.slice(k),
+            WAIT(2000),
+            LS(NEXT_PAGE, true),
+            LP(0.6),
+            LP(1),
+            LF(NEXT_PAGE),
+          ];
+          const spinner = play('android', events);
+          const asked = before.length;
+          // On from the question until the next page's end of progress.
+          expect(spinner.slice(asked, -2).every((on) => on)).toBe(true);
+          expect(spinner.slice(-2)).toEqual([OFF, OFF]);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
+  test('a request that then shows nothing leaves the spinner once the grace is over', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...tails), fc.nat(), ([, tail], at) => {
+        const k = at % (tail.length + 1);
+        const events: Event[] = [
+          LP(0.1),
+          LS(EARLIER, true),
+          ...tail.slice(0, k),
+          SS(`${SITE}ticket.txt`),
+          ...tail.slice(k),
+          AFTER_GRACE,
+        ];
+        expect(play('android', events).at(-1)).toBe(OFF);
+      }),
+    );
   });
 });
 
