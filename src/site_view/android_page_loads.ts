@@ -124,8 +124,11 @@ export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
         // schemes in sub-frames, which are not page loads).
         if (!MAIN_FRAME_SCHEMES.test(report.url)) return null;
         reopenUntil = null;
-        if (framesLoading) request = { phase: 'asked-loading', url: report.url };
-        else {
+        if (framesLoading) {
+          // Its deadline, if any, comes with the next end.
+          request = { phase: 'asked-loading', url: report.url };
+          load.shown();
+        } else {
           // No progress yet may also mean that the answer is late and the
           // request over already.
           request = { phase: 'asked-idle' };

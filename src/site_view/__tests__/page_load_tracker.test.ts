@@ -267,6 +267,19 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
+    'a new request after an earlier one was held by an error: no deadline of the earlier one ends it',
+    [
+      [LS(SITE, true), ON],
+      [SS(ABOUT), ON],
+      [LE, ON],
+      [WAIT(100), ON],
+      [SS(OFFERS), ON],
+      [AFTER_GRACE, ON],
+      [LS(OFFERS, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
     'a redirect during a load to a 204: its finish at the address asked about, then the end, ends it at once',
     [
       [LS(SITE, true), ON],
