@@ -301,6 +301,33 @@ describe('from the tap to the page', () => {
       expect(spinnerShown()).toBe(false);
     });
 
+    test.each([
+      ['in the same beat', 0],
+      ['a beat later', 16],
+    ])(
+      'a page that forwards at once, the next page’s first progress %s: up until the next page has loaded',
+      (_when, later) => {
+        const refresh = `${SITE}refresh`;
+        loadPage(SITE);
+        askToLoad(refresh);
+        progress(0.1);
+        // The refresh page commits, ends and asks for the next page within
+        // one beat: JS gets the question before the refresh page's events.
+        askToLoad(`${SITE}next`);
+        emitFromWebView('loadingStart', { url: refresh, loading: true });
+        progress(1);
+        emitFromWebView('loadingFinish', { url: refresh, loading: false });
+        expect(spinnerShown()).toBe(true);
+        wait(later);
+        progress(0.1);
+        wait(2000);
+        expect(spinnerShown()).toBe(true);
+        emitFromWebView('loadingStart', { url: `${SITE}next`, loading: true });
+        progress(1);
+        expect(spinnerShown()).toBe(false);
+      },
+    );
+
     test('a late answer while the page still loads: up until the page has loaded', () => {
       loadPage(SITE);
       progress(0.1);
