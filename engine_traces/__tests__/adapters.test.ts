@@ -193,23 +193,26 @@ describe('Chromium to the Android component', () => {
     ]);
     expect(propsOf(adaptChromium(lines))).toEqual(['onLoadProgress', 'onLoadProgress']);
   });
+});
 
-  // AwContentBrowserClient::ShouldOverrideUrlLoading: what the web view asks
-  // JS about, as the component's whitelist passes it to the home page.
-  const requestedBy = (reason: string, url = B) => ({
-    ev: 'frameRequestedNavigation',
-    main: true,
-    reason,
-    url,
-    disposition: 'currentTab',
-  });
-  const starts = (navigationType: string, url = B) => ({
-    ev: 'frameStartedNavigating',
-    main: true,
-    url,
-    navigationType,
-    loaderId: 'l1',
-  });
+// AwContentBrowserClient::ShouldOverrideUrlLoading: what the web view asks
+// JS about, as the component's whitelist passes it to the home page.
+const requestedBy = (reason: string, url = B) => ({
+  ev: 'frameRequestedNavigation',
+  main: true,
+  reason,
+  url,
+  disposition: 'currentTab',
+});
+const starts = (navigationType: string, url = B) => ({
+  ev: 'frameStartedNavigating',
+  main: true,
+  url,
+  navigationType,
+  loaderId: 'l1',
+});
+
+describe('Chromium to the Android component: the request question', () => {
   test.each([
     ['a link', [requestedBy('anchorClick'), starts('differentDocument')], true],
     ['a script', [requestedBy('scriptInitiated'), starts('differentDocument')], true],
@@ -270,6 +273,10 @@ describe('Chromium to the Android component', () => {
     const props = propsOf(adaptChromium(trace(lines as Partial<TraceLine>[])));
     expect(props.includes('onShouldStartLoadWithRequest (module)')).toBe(asked);
   });
+});
+
+describe('Chromium to the Android component: the question and the load it starts', () => {
+  const main = { main: true, frameId: 'f1' };
 
   test('the question is a module call; the spinner must show from it to the end of the load', () => {
     const lines = trace([

@@ -96,142 +96,142 @@ describe('the check of a replay', () => {
     expect(result.spinner).toEqual([false, true, true, false]);
     expect(result.mismatches).toEqual([]);
   });
+});
 
-  describe('when the events reach JS', () => {
-    // A view event comes with the next frame; a module call at once. So a
-    // module call raised a moment after a view event can arrive before it.
+describe('the check of a replay: when the events reach JS', () => {
+  // A view event comes with the next frame; a module call at once. So a
+  // module call raised a moment after a view event can arrive before it.
+  const race = steps(
+    [0, [view(progress(0.1)), view(commit('http://demo.test/'))], loading],
+    [BEAT_MS * 10 + 2, [view(progress(1)), view(finish('http://demo.test/'))]],
+    [BEAT_MS * 10 + 5, [moduleCall(ask(A))], { navigationStart: true }],
+    [BEAT_MS * 10 + 9, [view(progress(0.1))], loading],
+    [3000, [view(commit(A))], loading],
+    [3050, [view(progress(1)), view(finish(A))]],
+    [3400, [], { settled: true }],
+  );
+
+  test('timely: the end of the last load, arriving after the question, does not end the new one', () => {
+    expect(checkReplay('android', race).mismatches).toEqual([]);
+  });
+
+  test.each(['busy', 'overtaken'] as const)(
+    '%s: a late answer leaves no spinner up once the engine is idle',
+    (delivery) => {
+      // Everything of the load happens within the 250 ms the component waits.
+      const quick = steps(
+        [0, [view(finish('http://demo.test/'))]],
+        [1000, [moduleCall(ask(A))], { navigationStart: true }],
+        [1001, [view(progress(0.1))], loading],
+        [1050, [view(commit(A))], loading],
+        [1100, [view(progress(1)), view(finish(A))]],
+        [1100 + LATE_ANSWER_MS + UNSHOWN_LOAD_MS, [], { settled: true }],
+      );
+      const result = checkReplay('android', quick, delivery);
+      expect(result.mismatches).toEqual([]);
+      expect(result.spinner.at(-1)).toBe(false);
+    },
+  );
+
+  test('overtaken: the question comes after the view events raised while JS was late', () => {
+    const late = steps(
+      [0, [view(finish('http://demo.test/'))]],
+      [1000, [moduleCall(ask(A))], { navigationStart: true }],
+      [1050, [view(commit(A))], loading],
+      [1100, [view(progress(1)), view(finish(A))]],
+      [1200, []],
+      [1000 + LATE_ANSWER_MS + 10, []],
+    );
+    // Off at the end of the load, on again at the late question.
+    expect(checkReplay('android', late, 'overtaken').spinner).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      true,
+    ]);
+  });
+});
+
+describe('the check of a replay: every phase of the beat, the question ahead of its beat and in it', () => {
+  test.each([
+    [0, 0, 16],
+    [15, 0, 16],
+    [16, 0, 32],
+    [15, 15, 31],
+    [14, 15, 15],
+    [942, 0, 944],
+    [942, 14, 958],
+    [942, 15, 943],
+  ])('an event raised at %i ms, with the beats at phase %i, comes at %i ms', (t, phase, at) => {
+    expect(nextBeat(t, phase)).toBe(at);
+  });
+
+  // A page that forwards at once, as Android raises it: its end, then the
+  // next request's question and first progress.
+  const forwarding = steps(
+    [938, [view(progress(1)), view(finish('http://demo.test/refresh'))]],
+    [942, [moduleCall(ask(A))], { navigationStart: true }],
+    [942, [view(progress(0.1))], loading],
+  );
+  const order = (timing: Parameters<typeof arrivals>[1]) =>
+    arrivals(forwarding, timing).map(({ at, event }) => [at, event.prop]);
+
+  test('ahead: the question comes at once, before the view events of its beat', () => {
+    expect(order({ delivery: 'timely', phase: 0, question: 'ahead' })).toEqual([
+      [942, 'onShouldStartLoadWithRequest'],
+      [944, 'onLoadProgress'],
+      [944, 'onLoad'],
+      [944, 'onLoadProgress'],
+    ]);
+  });
+
+  test('in the beat: the question comes after the view events raised before it', () => {
+    expect(order({ delivery: 'timely', phase: 0, question: 'in-beat' })).toEqual([
+      [944, 'onLoadProgress'],
+      [944, 'onLoad'],
+      [944, 'onShouldStartLoadWithRequest'],
+      [944, 'onLoadProgress'],
+    ]);
+  });
+
+  test('a phase with a beat between the end and the question puts them in beats of their own', () => {
+    // Beats at 939, 955, ...
+    expect(order({ delivery: 'timely', phase: 11, question: 'ahead' })).toEqual([
+      [939, 'onLoadProgress'],
+      [939, 'onLoad'],
+      [942, 'onShouldStartLoadWithRequest'],
+      [955, 'onLoadProgress'],
+    ]);
+  });
+
+  test('each delivery is tried at all sixteen phases; a timely question both ways', () => {
+    const timings = timingsOf(['timely', 'busy', 'overtaken']);
+    expect(timings).toHaveLength(BEAT_MS * 4);
+    expect(new Set(timings.map((t) => `${t.delivery} ${t.question} ${t.phase}`)).size).toBe(
+      timings.length,
+    );
+    expect(
+      timings.filter((t) => t.question === 'in-beat').every((t) => t.delivery === 'timely'),
+    ).toBe(true);
+  });
+
+  test('the race passes at every timing: the earlier load’s end does not end the request', () => {
     const race = steps(
-      [0, [view(progress(0.1)), view(commit('http://demo.test/'))], loading],
-      [BEAT_MS * 10 + 2, [view(progress(1)), view(finish('http://demo.test/'))]],
-      [BEAT_MS * 10 + 5, [moduleCall(ask(A))], { navigationStart: true }],
-      [BEAT_MS * 10 + 9, [view(progress(0.1))], loading],
+      [906, [moduleCall(ask('http://demo.test/refresh'))], { navigationStart: true }],
+      [907, [view(progress(0.1))], loading],
+      [929, [view(commit('http://demo.test/refresh'))], loading],
+      [938, [view(progress(1)), view(finish('http://demo.test/refresh'))]],
+      [942, [moduleCall(ask(A))], { navigationStart: true }],
+      [942, [view(progress(0.1))], loading],
+      [2900, [], loading],
       [3000, [view(commit(A))], loading],
       [3050, [view(progress(1)), view(finish(A))]],
       [3400, [], { settled: true }],
     );
-
-    test('timely: the end of the last load, arriving after the question, does not end the new one', () => {
-      expect(checkReplay('android', race).mismatches).toEqual([]);
-    });
-
-    test.each(['busy', 'overtaken'] as const)(
-      '%s: a late answer leaves no spinner up once the engine is idle',
-      (delivery) => {
-        // Everything of the load happens within the 250 ms the component waits.
-        const quick = steps(
-          [0, [view(finish('http://demo.test/'))]],
-          [1000, [moduleCall(ask(A))], { navigationStart: true }],
-          [1001, [view(progress(0.1))], loading],
-          [1050, [view(commit(A))], loading],
-          [1100, [view(progress(1)), view(finish(A))]],
-          [1100 + LATE_ANSWER_MS + UNSHOWN_LOAD_MS, [], { settled: true }],
-        );
-        const result = checkReplay('android', quick, delivery);
-        expect(result.mismatches).toEqual([]);
-        expect(result.spinner.at(-1)).toBe(false);
-      },
-    );
-
-    test('overtaken: the question comes after the view events raised while JS was late', () => {
-      const late = steps(
-        [0, [view(finish('http://demo.test/'))]],
-        [1000, [moduleCall(ask(A))], { navigationStart: true }],
-        [1050, [view(commit(A))], loading],
-        [1100, [view(progress(1)), view(finish(A))]],
-        [1200, []],
-        [1000 + LATE_ANSWER_MS + 10, []],
-      );
-      // Off at the end of the load, on again at the late question.
-      expect(checkReplay('android', late, 'overtaken').spinner).toEqual([
-        false,
-        false,
-        true,
-        false,
-        false,
-        true,
-      ]);
-    });
-  });
-
-  describe('every phase of the beat, the question ahead of its beat and in it', () => {
-    test.each([
-      [0, 0, 16],
-      [15, 0, 16],
-      [16, 0, 32],
-      [15, 15, 31],
-      [14, 15, 15],
-      [942, 0, 944],
-      [942, 14, 958],
-      [942, 15, 943],
-    ])('an event raised at %i ms, with the beats at phase %i, comes at %i ms', (t, phase, at) => {
-      expect(nextBeat(t, phase)).toBe(at);
-    });
-
-    // A page that forwards at once, as Android raises it: its end, then the
-    // next request's question and first progress.
-    const forwarding = steps(
-      [938, [view(progress(1)), view(finish('http://demo.test/refresh'))]],
-      [942, [moduleCall(ask(A))], { navigationStart: true }],
-      [942, [view(progress(0.1))], loading],
-    );
-    const order = (timing: Parameters<typeof arrivals>[1]) =>
-      arrivals(forwarding, timing).map(({ at, event }) => [at, event.prop]);
-
-    test('ahead: the question comes at once, before the view events of its beat', () => {
-      expect(order({ delivery: 'timely', phase: 0, question: 'ahead' })).toEqual([
-        [942, 'onShouldStartLoadWithRequest'],
-        [944, 'onLoadProgress'],
-        [944, 'onLoad'],
-        [944, 'onLoadProgress'],
-      ]);
-    });
-
-    test('in the beat: the question comes after the view events raised before it', () => {
-      expect(order({ delivery: 'timely', phase: 0, question: 'in-beat' })).toEqual([
-        [944, 'onLoadProgress'],
-        [944, 'onLoad'],
-        [944, 'onShouldStartLoadWithRequest'],
-        [944, 'onLoadProgress'],
-      ]);
-    });
-
-    test('a phase with a beat between the end and the question puts them in beats of their own', () => {
-      // Beats at 939, 955, ...
-      expect(order({ delivery: 'timely', phase: 11, question: 'ahead' })).toEqual([
-        [939, 'onLoadProgress'],
-        [939, 'onLoad'],
-        [942, 'onShouldStartLoadWithRequest'],
-        [955, 'onLoadProgress'],
-      ]);
-    });
-
-    test('each delivery is tried at all sixteen phases; a timely question both ways', () => {
-      const timings = timingsOf(['timely', 'busy', 'overtaken']);
-      expect(timings).toHaveLength(BEAT_MS * 4);
-      expect(new Set(timings.map((t) => `${t.delivery} ${t.question} ${t.phase}`)).size).toBe(
-        timings.length,
-      );
-      expect(
-        timings.filter((t) => t.question === 'in-beat').every((t) => t.delivery === 'timely'),
-      ).toBe(true);
-    });
-
-    test('the race passes at every timing: the earlier load’s end does not end the request', () => {
-      const race = steps(
-        [906, [moduleCall(ask('http://demo.test/refresh'))], { navigationStart: true }],
-        [907, [view(progress(0.1))], loading],
-        [929, [view(commit('http://demo.test/refresh'))], loading],
-        [938, [view(progress(1)), view(finish('http://demo.test/refresh'))]],
-        [942, [moduleCall(ask(A))], { navigationStart: true }],
-        [942, [view(progress(0.1))], loading],
-        [2900, [], loading],
-        [3000, [view(commit(A))], loading],
-        [3050, [view(progress(1)), view(finish(A))]],
-        [3400, [], { settled: true }],
-      );
-      for (const timing of timingsOf(['timely', 'busy', 'overtaken'])) {
-        expect([timing, checkReplay('android', race, timing).mismatches]).toEqual([timing, []]);
-      }
-    });
+    for (const timing of timingsOf(['timely', 'busy', 'overtaken'])) {
+      expect([timing, checkReplay('android', race, timing).mismatches]).toEqual([timing, []]);
+    }
   });
 });

@@ -49,125 +49,145 @@ type Request =
   /** Such a request, committed or finished at the address asked about: the next end is its own. */
   | { phase: 'identified' };
 
+interface State {
+  load: OpenLoad;
+  /** Whether the web view's last report said its frames still load. */
+  framesLoading: boolean;
+  request: Request;
+  /**
+   * After a request asked about while loading has ended: until when its
+   * start of progress may still come (the commit at its address was the
+   * earlier load's, when a page forwards to itself), bringing the spinner back.
+   */
+  reopenUntil: number | null;
+}
+
+function showed(state: State): null {
+  state.request = { phase: 'none' };
+  state.load.shown();
+  return null;
+}
+
+// A request asked about while loading, over: its start of progress may
+// still follow, if what ended was the earlier load at the same address.
+function endOfAsked(state: State, now: number) {
+  state.request = { phase: 'none' };
+  state.reopenUntil = now + UNSHOWN_LOAD_MS;
+  return state.load.finish();
+}
+
+function asked(state: State, url: string, now: number) {
+  // Offered for main-frame http(s) and about: requests (and for other
+  // schemes in sub-frames, which are not page loads).
+  if (!MAIN_FRAME_SCHEMES.test(url)) return null;
+  state.reopenUntil = null;
+  if (state.framesLoading) {
+    // Its deadline, if any, comes with the next end.
+    state.request = { phase: 'asked-loading', url };
+    state.load.shown();
+  } else {
+    // No progress yet may also mean that the answer is late and the
+    // request over already.
+    state.request = { phase: 'asked-idle' };
+    state.load.awaitShowing(now);
+  }
+  return state.load.start();
+}
+
+// An end of progress, a finish no longer loading (with its address), or an error.
+function end(state: State, now: number, url?: string) {
+  const { request } = state;
+  switch (request.phase) {
+    case 'asked-idle':
+      return null;
+    case 'asked-loading':
+    case 'held':
+      // A finish at the address asked about: the request's own (a 204, an
+      // abort, a failure).
+      if (url !== undefined && sameDocument(url, request.url)) return endOfAsked(state, now);
+      if (request.phase === 'asked-loading') {
+        state.request = { phase: 'held', url: request.url };
+        state.load.awaitShowing(now);
+      }
+      return null;
+    case 'identified':
+      return endOfAsked(state, now);
+    case 'none':
+      return state.load.finish();
+  }
+}
+
+function commit(state: State, url: string) {
+  state.framesLoading = true;
+  const { request } = state;
+  if (request.phase === 'asked-loading') {
+    // Another address: the earlier load's commit, reaching JS late.
+    if (sameDocument(url, request.url)) state.request = { phase: 'identified' };
+  } else if (request.phase !== 'identified') showed(state);
+  return state.load.start();
+}
+
+function progress(state: State, value: number, now: number) {
+  if (value >= 1) {
+    state.framesLoading = false;
+    return end(state, now);
+  }
+  state.framesLoading = true;
+  if (state.request.phase === 'asked-idle' || state.request.phase === 'held') return showed(state);
+  if (state.reopenUntil !== null && now <= state.reopenUntil) {
+    state.reopenUntil = null;
+    return state.load.start();
+  }
+  return null;
+}
+
+function finished(state: State, url: string, loading: boolean, now: number) {
+  const { request } = state;
+  if (loading) {
+    // The request asked about, aborted (a 204) while the frames still
+    // load; or an older one, replaced by a newer request.
+    if (request.phase === 'asked-loading' && sameDocument(url, request.url)) {
+      state.request = { phase: 'identified' };
+    }
+    return null;
+  }
+  state.framesLoading = false;
+  return end(state, now, url);
+}
+
 export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
-  // Whether the web view's last report said its frames still load.
-  let framesLoading = false;
-  let request: Request = { phase: 'none' };
-  // After such a request's end: until when its start of progress may
-  // still come (the commit at its address was the earlier load's, when a
-  // page forwards to itself), bringing the spinner back.
-  let reopenUntil: number | null = null;
-
-  const showed = (): null => {
-    request = { phase: 'none' };
-    load.shown();
-    return null;
+  const state: State = {
+    load,
+    framesLoading: false,
+    request: { phase: 'none' },
+    reopenUntil: null,
   };
-
-  // A request asked about while loading, over: its start of progress may
-  // still follow, if what ended was the earlier load at the same address.
-  const endOfAsked = (now: number) => {
-    request = { phase: 'none' };
-    reopenUntil = now + UNSHOWN_LOAD_MS;
-    return load.finish();
-  };
-
-  // An end of progress, a finish no longer loading (with its address), or an error.
-  function end(now: number, url?: string) {
-    switch (request.phase) {
-      case 'asked-idle':
-        return null;
-      case 'asked-loading':
-      case 'held':
-        // A finish at the address asked about: the request's own (a 204, an
-        // abort, a failure).
-        if (url !== undefined && sameDocument(url, request.url)) return endOfAsked(now);
-        if (request.phase === 'asked-loading') {
-          request = { phase: 'held', url: request.url };
-          load.awaitShowing(now);
-        }
-        return null;
-      case 'identified':
-        return endOfAsked(now);
-      case 'none':
-        return load.finish();
-    }
-  }
-
-  function commit(url: string) {
-    framesLoading = true;
-    if (request.phase === 'asked-loading') {
-      // Another address: the earlier load's commit, reaching JS late.
-      if (sameDocument(url, request.url)) request = { phase: 'identified' };
-    } else if (request.phase !== 'identified') showed();
-    return load.start();
-  }
-
-  function progress(value: number, now: number) {
-    if (value >= 1) {
-      framesLoading = false;
-      return end(now);
-    }
-    framesLoading = true;
-    if (request.phase === 'asked-idle' || request.phase === 'held') return showed();
-    if (reopenUntil !== null && now <= reopenUntil) {
-      reopenUntil = null;
-      return load.start();
-    }
-    return null;
-  }
-
-  function report(report: WebViewReport, now: number) {
-    switch (report.kind) {
-      case 'shouldStart':
-        // Offered for main-frame http(s) and about: requests (and for other
-        // schemes in sub-frames, which are not page loads).
-        if (!MAIN_FRAME_SCHEMES.test(report.url)) return null;
-        reopenUntil = null;
-        if (framesLoading) {
-          // Its deadline, if any, comes with the next end.
-          request = { phase: 'asked-loading', url: report.url };
-          load.shown();
-        } else {
-          // No progress yet may also mean that the answer is late and the
-          // request over already.
-          request = { phase: 'asked-idle' };
-          load.awaitShowing(now);
-        }
-        return load.start();
-      case 'loadStart':
-        // loading is false for same-document changes (the page is already at
-        // 100 %) and for the error page that commits after a failure.
-        return report.loading ? commit(report.url) : null;
-      case 'loadProgress':
-        return progress(report.progress, now);
-      case 'loadFinish':
-        if (report.loading) {
-          // The request asked about, aborted (a 204) while the frames still
-          // load; or an older one, replaced by a newer request.
-          if (request.phase === 'asked-loading' && sameDocument(report.url, request.url)) {
-            request = { phase: 'identified' };
-          }
-          return null;
-        }
-        framesLoading = false;
-        return end(now, report.url);
-      case 'loadError':
-        return end(now);
-      case 'fileDownload':
-        return null;
-      case 'contentProcessGone':
-        framesLoading = false;
-        request = { phase: 'none' };
-        reopenUntil = null;
-        return load.restart();
-    }
-  }
-
   return {
-    report,
+    report(report: WebViewReport, now: number) {
+      switch (report.kind) {
+        case 'shouldStart':
+          return asked(state, report.url, now);
+        case 'loadStart':
+          // loading is false for same-document changes (the page is already
+          // at 100 %) and for the error page that commits after a failure.
+          return report.loading ? commit(state, report.url) : null;
+        case 'loadProgress':
+          return progress(state, report.progress, now);
+        case 'loadFinish':
+          return finished(state, report.url, report.loading, now);
+        case 'loadError':
+          return end(state, now);
+        case 'fileDownload':
+          return null;
+        case 'contentProcessGone':
+          state.framesLoading = false;
+          state.request = { phase: 'none' };
+          state.reopenUntil = null;
+          return load.restart();
+      }
+    },
     expire() {
-      request = { phase: 'none' };
+      state.request = { phase: 'none' };
       return load.finish();
     },
   };

@@ -872,11 +872,11 @@ describe('Android: a request asked about while the frames load, in every order o
   });
 });
 
+const platforms = fc.constantFrom<WebViewPlatform>('android', 'ios');
+const url = fc
+  .constantFrom('', 'trips', 'trips/42', 'about', 'brochure.zip')
+  .chain((path) => fc.constantFrom('', '#deals', '#faq').map((hash) => `${SITE}${path}${hash}`));
 describe('the spinner is never left up', () => {
-  const platforms = fc.constantFrom<WebViewPlatform>('android', 'ios');
-  const url = fc
-    .constantFrom('', 'trips', 'trips/42', 'about', 'brochure.zip')
-    .chain((path) => fc.constantFrom('', '#deals', '#faq').map((hash) => `${SITE}${path}${hash}`));
   const navigationType = fc.constantFrom(
     undefined,
     'click',
@@ -915,127 +915,129 @@ describe('the spinner is never left up', () => {
       ),
     );
   });
+});
 
-  // Model: a user moving through the site, one navigation after another. Each
-  // command emits what the platform's web view emits for that navigation and
-  // checks the spinner against what the user should see.
-  type Model = { url: string };
-  type Real = {
-    platform: WebViewPlatform;
-    tracker: ReturnType<typeof createPageLoadTracker>;
-    isLoading: boolean;
-    now: number;
-  };
-  type Outcome = 'loads' | 'fails' | 'download' | 'download-attribute';
+// Model: a user moving through the site, one navigation after another. Each
+// command emits what the platform's web view emits for that navigation and
+// checks the spinner against what the user should see.
+type Model = { url: string };
+type Real = {
+  platform: WebViewPlatform;
+  tracker: ReturnType<typeof createPageLoadTracker>;
+  isLoading: boolean;
+  now: number;
+};
+type Outcome = 'loads' | 'fails' | 'download' | 'download-attribute';
 
-  function emit(real: Real, event: Event) {
-    let signal: PageLoadSignal;
-    if ('wait' in event) {
-      real.now += event.wait;
-      signal = real.tracker.expire(real.now);
-    } else {
-      signal = real.tracker.report(event, real.now);
-    }
-    if (signal === 'started') real.isLoading = true;
-    if (signal === 'finished') real.isLoading = false;
+function emit(real: Real, event: Event) {
+  let signal: PageLoadSignal;
+  if ('wait' in event) {
+    real.now += event.wait;
+    signal = real.tracker.expire(real.now);
+  } else {
+    signal = real.tracker.report(event, real.now);
   }
+  if (signal === 'started') real.isLoading = true;
+  if (signal === 'finished') real.isLoading = false;
+}
 
-  class FollowLink implements Command<Model, Real> {
-    constructor(
-      readonly target: string,
-      readonly outcome: Outcome,
-    ) {}
-    check() {
-      return true;
-    }
-    run(model: Model, real: Real) {
-      const { target, outcome } = this;
-      if (real.platform === 'android') {
-        emit(real, SS(target));
+class FollowLink implements Command<Model, Real> {
+  constructor(
+    readonly target: string,
+    readonly outcome: Outcome,
+  ) {}
+  check() {
+    return true;
+  }
+  run(model: Model, real: Real) {
+    const { target, outcome } = this;
+    if (real.platform === 'android') {
+      emit(real, SS(target));
+      expect(real.isLoading).toBe(ON);
+      emit(real, LP(0.1));
+      emit(real, WAIT(1000));
+      expect(real.isLoading).toBe(ON);
+      if (outcome === 'download' || outcome === 'download-attribute') {
+        emit(real, LP(1));
+      } else if (outcome === 'fails') {
+        emit(real, LF(target));
+        emit(real, LE);
+        emit(real, LS(target, false));
+        emit(real, LP(1));
+      } else {
+        emit(real, LS(target, true));
         expect(real.isLoading).toBe(ON);
-        emit(real, LP(0.1));
+        emit(real, LP(1));
+        emit(real, LF(target));
+        model.url = target;
+      }
+    } else {
+      emit(real, LS(target, false, 'click'));
+      expect(real.isLoading).toBe(ON);
+      if (outcome === 'download-attribute') {
+        emit(real, AFTER_GRACE);
+      } else {
+        emit(real, LP(0.1, false));
         emit(real, WAIT(1000));
         expect(real.isLoading).toBe(ON);
-        if (outcome === 'download' || outcome === 'download-attribute') {
-          emit(real, LP(1));
+        if (outcome === 'download') {
+          emit(real, DOWNLOAD);
+          emit(real, LP(1, false));
         } else if (outcome === 'fails') {
-          emit(real, LF(target));
           emit(real, LE);
-          emit(real, LS(target, false));
-          emit(real, LP(1));
         } else {
-          emit(real, LS(target, true));
+          emit(real, LF(target, true)); // the router's replaceState while booting
           expect(real.isLoading).toBe(ON);
-          emit(real, LP(1));
+          emit(real, LP(1, true));
           emit(real, LF(target));
           model.url = target;
         }
-      } else {
-        emit(real, LS(target, false, 'click'));
-        expect(real.isLoading).toBe(ON);
-        if (outcome === 'download-attribute') {
-          emit(real, AFTER_GRACE);
-        } else {
-          emit(real, LP(0.1, false));
-          emit(real, WAIT(1000));
-          expect(real.isLoading).toBe(ON);
-          if (outcome === 'download') {
-            emit(real, DOWNLOAD);
-            emit(real, LP(1, false));
-          } else if (outcome === 'fails') {
-            emit(real, LE);
-          } else {
-            emit(real, LF(target, true)); // the router's replaceState while booting
-            expect(real.isLoading).toBe(ON);
-            emit(real, LP(1, true));
-            emit(real, LF(target));
-            model.url = target;
-          }
-        }
       }
-      expect(real.isLoading).toBe(OFF);
     }
-    toString() {
-      return `follow ${this.target} (${this.outcome})`;
-    }
+    expect(real.isLoading).toBe(OFF);
   }
-
-  class JumpToFragment implements Command<Model, Real> {
-    constructor(readonly hash: string) {}
-    check() {
-      return true;
-    }
-    run(model: Model, real: Real) {
-      const target = `${model.url.split('#')[0]}${this.hash}`;
-      if (real.platform === 'android') {
-        emit(real, LS(target, false));
-        emit(real, LF(target));
-      } else {
-        emit(real, LS(target, false, 'click'));
-      }
-      expect(real.isLoading).toBe(OFF);
-    }
-    toString() {
-      return `jump to ${this.hash}`;
-    }
+  toString() {
+    return `follow ${this.target} (${this.outcome})`;
   }
+}
 
-  class ChangeRoute implements Command<Model, Real> {
-    constructor(readonly path: string) {}
-    check() {
-      return true;
-    }
-    run(model: Model, real: Real) {
-      const target = `${SITE}${this.path}`;
-      emit(real, real.platform === 'android' ? LS(target, false) : LF(target));
-      model.url = target;
-      expect(real.isLoading).toBe(OFF);
-    }
-    toString() {
-      return `pushState ${this.path}`;
-    }
+class JumpToFragment implements Command<Model, Real> {
+  constructor(readonly hash: string) {}
+  check() {
+    return true;
   }
+  run(model: Model, real: Real) {
+    const target = `${model.url.split('#')[0]}${this.hash}`;
+    if (real.platform === 'android') {
+      emit(real, LS(target, false));
+      emit(real, LF(target));
+    } else {
+      emit(real, LS(target, false, 'click'));
+    }
+    expect(real.isLoading).toBe(OFF);
+  }
+  toString() {
+    return `jump to ${this.hash}`;
+  }
+}
 
+class ChangeRoute implements Command<Model, Real> {
+  constructor(readonly path: string) {}
+  check() {
+    return true;
+  }
+  run(model: Model, real: Real) {
+    const target = `${SITE}${this.path}`;
+    emit(real, real.platform === 'android' ? LS(target, false) : LF(target));
+    model.url = target;
+    expect(real.isLoading).toBe(OFF);
+  }
+  toString() {
+    return `pushState ${this.path}`;
+  }
+}
+
+describe('a session through the site', () => {
   test('a session of navigations shows the spinner exactly while a page loads', () => {
     const commands = [
       fc
