@@ -325,7 +325,7 @@ export function buildTable({ settings, sizes, loads, work }: Figures): string {
   );
   keyboardRow(
     'pageCommits',
-    "Per keyboard event: commits of the home page's subtree (React `<Profiler>`: the keyboard's clear area alone re-renders on Android)",
+    "Per keyboard event: commits of the home page's subtree (React `<Profiler>`; on Android `KeyboardAvoidingView` alone re-renders, twice: it sets its state in its handler and again in `componentDidUpdate`)",
   );
   keyboardRow('webViewRenders', 'Per keyboard event: renders of the web view (`RNCWebView`)');
   keyboardRow(
