@@ -265,6 +265,24 @@ const LOGO_IMAGE = './images/tarnwick@3x.png';
 const LOGO_SIZE = 140;
 const WHITE = '#FFFFFF';
 
+const IPHONE_ORIENTATIONS = [
+  'UIInterfaceOrientationPortrait',
+  'UIInterfaceOrientationLandscapeLeft',
+  'UIInterfaceOrientationLandscapeRight',
+];
+
+// What iOS shows when the site first asks for the camera (a photo taken for a
+// file field, a document scan), the microphone (a video with sound, a call
+// with an agent) or to save a picture the customer long-pressed.
+export const PURPOSE_STRINGS = {
+  NSCameraUsageDescription:
+    'Our site asks for the camera when you take a photo or video for it, such as a picture of your passport for a booking or of a damaged bag for a claim.',
+  NSMicrophoneUsageDescription:
+    'Our site asks for the microphone when you record a video for it or talk to one of our travel agents in a video call.',
+  NSPhotoLibraryAddUsageDescription:
+    'Our site asks to add to your photos when you choose Save to Photos on a picture, such as a boarding pass or a map.',
+};
+
 // Everything else the app would ask for comes from the template and the
 // libraries' manifests; the app needs the network and nothing more.
 const BLOCKED_ANDROID_PERMISSIONS = [
@@ -286,7 +304,9 @@ export function makeAppConfig(
     name,
     slug,
     version,
-    orientation: 'portrait',
+    // No `orientation`: the app follows the phone. Android's activity keeps no
+    // screenOrientation, so the phone's own rotation lock applies; iOS's lists
+    // are below (an iPad gets all four from supportsTablet).
     icon: './assets/icon.png',
     userInterfaceStyle: 'light',
     ios: {
@@ -295,6 +315,10 @@ export function makeAppConfig(
       supportsTablet: true,
       infoPlist: {
         CFBundleDevelopmentRegion: 'en-US',
+        // The iPhone's own default: never upside down.
+        UISupportedInterfaceOrientations: IPHONE_ORIENTATIONS,
+        // iOS ends an app that uses these without saying why; the site's pages ask for them.
+        ...PURPOSE_STRINGS,
         // Lets the web view hand these links to the phone, mail and messages apps.
         LSApplicationQueriesSchemes: ['tel', 'mailto', 'sms'],
       },

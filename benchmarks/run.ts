@@ -26,7 +26,7 @@ import {
   worst,
 } from './stats';
 import { coldLoad, launchChromium, type LoadFigures, type PageKind } from './web_loads';
-import type { WorkCounts, WorkResults } from './work_counts';
+import type { KeyboardCounts, WorkCounts, WorkResults } from './work_counts';
 
 const REPO = path.resolve(__dirname, '..');
 const DOC = path.join(REPO, 'docs/benchmarks.md');
@@ -308,6 +308,31 @@ export function buildTable({ settings, sizes, loads, work }: Figures): string {
     'Per page load: of those, commits that change what the native view is sent (deep comparison; functions count only as set or unset)',
   );
   workRow('remounts', 'Per page load: remounts of the native web view (its native tag changes)');
+  const keyboardRow = (
+    key: keyof Omit<KeyboardCounts, 'keyboardEvents' | 'bottomInsets'>,
+    what: string,
+  ) =>
+    rows.push([
+      what,
+      `Android ${perLoad(work.android.keyboard[key])}, iOS ${perLoad(work.ios.keyboard[key])}`,
+      '—',
+      '—',
+    ]);
+  const keyboardText = `${work.android.keyboard.keyboardEvents} keyboard events on the home page after the start page's load (shown 300 dp high, grown to 350, hidden, over and over; Android: React Native's \`keyboardDidShow\`/\`keyboardDidHide\`, iOS: \`keyboardWillShow\`/\`keyboardWillHide\`), sent at the native boundary in Jest, jest-expo presets; the page's bottom edge after the first three, in dp up from the screen's bottom: Android ${work.android.keyboard.bottomInsets.join(', ')}, iOS ${work.ios.keyboard.bottomInsets.join(', ')}`;
+  keyboardRow(
+    'homeRenders',
+    `Per keyboard show, height change or hide: renders of the home page component; ${keyboardText}`,
+  );
+  keyboardRow(
+    'pageCommits',
+    "Per keyboard event: commits of the home page's subtree (React `<Profiler>`; on Android `KeyboardAvoidingView` alone re-renders, twice: it sets its state in its handler and again in `componentDidUpdate`)",
+  );
+  keyboardRow('webViewRenders', 'Per keyboard event: renders of the web view (`RNCWebView`)');
+  keyboardRow(
+    'propChangingCommits',
+    'Per keyboard event: commits that change a prop of the native web view (Object.is)',
+  );
+  keyboardRow('remounts', 'Per keyboard event: remounts of the native web view');
   return markdownTable(['What, and how', 'App', 'Plain wrapper', 'Blank app'], rows);
 }
 

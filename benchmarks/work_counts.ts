@@ -15,4 +15,21 @@ export type WorkCounts = {
   changedProps: string[];
 };
 
-export type WorkResults = Record<'ios' | 'android', Record<'app' | 'wrapper', WorkCounts>>;
+/** What the keyboard-event run measures, per keyboard show, height change or hide. */
+export type KeyboardCounts = {
+  keyboardEvents: number;
+  /** Renders of the home page component itself. */
+  homeRenders: number;
+  /** Commits of the home page's subtree (React's Profiler). */
+  pageCommits: number;
+  webViewRenders: number;
+  propChangingCommits: number;
+  remounts: number;
+  /** Where the page ended after each event, in dp up from the screen's bottom, in order. */
+  bottomInsets: number[];
+};
+
+export type WorkResults = Record<
+  'ios' | 'android',
+  Record<'app' | 'wrapper', WorkCounts> & { keyboard: KeyboardCounts }
+>;

@@ -1,42 +1,49 @@
 // Work per page load: page loads delivered at the native boundary, as the
 // platform's web view reports them, to the app's home page and to the plain
 // wrapper. Counts only; `npm run bench` reads them from BENCH_WORK_OUT.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import fs from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { createElement, Profiler } from 'react';
-import { ActivityIndicator, Platform } from 'react-native';
+import { ActivityIndicator, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 
 import {
   askAndroidToLoad,
   emitFromWebView,
+  hostParent,
+  INSETS,
+  nativeEvent,
   nativeWebViewTag,
   reportSafeArea,
   webViewHost,
 } from '../src/__tests__/test_support';
 import { MyApp } from '../src/main';
-import type { WorkCounts } from './work_counts';
+import type { KeyboardCounts, WorkCounts } from './work_counts';
 import { PlainWrapper, SITE_ADDRESS } from './reference_apps/plain_wrapper';
 
 const PAGE_LOADS = Number(process.env.BENCH_PAGE_LOADS ?? 1000);
 const isAndroid = Platform.OS === 'android';
 
 // Commits of the home page's subtree, counted by a Profiler around the screen
-// that the navigator mounts.
-const mockHomeCommits = { count: 0 };
+// that the navigator mounts, and renders of the home page component itself.
+const mockHomeCommits = { count: 0, renders: 0 };
 jest.mock('../src/home_page', () => {
   const react = jest.requireActual('react');
   const actual = jest.requireActual('../src/home_page');
   const onRender = () => {
     mockHomeCommits.count += 1;
   };
+  function CountedHomePage() {
+    mockHomeCommits.renders += 1;
+    return actual.HomePage();
+  }
   return {
     HomePage: () =>
       react.createElement(
         react.Profiler,
         { id: 'home', onRender },
-        react.createElement(actual.HomePage),
+        react.createElement(CountedHomePage),
       ),
   };
 });
@@ -134,7 +141,7 @@ function drivePageLoads(pageCommits: () => number): WorkCounts {
   return result;
 }
 
-const results: Record<string, WorkCounts> = {};
+const results: Record<string, WorkCounts | KeyboardCounts> = {};
 
 afterEach(() => jest.useRealTimers());
 
@@ -160,4 +167,100 @@ test('the plain wrapper: page loads on its one screen', () => {
   );
   expect(spinnerShown()).toBe(true);
   results.wrapper = drivePageLoads(() => commits);
+});
+
+// The keyboard as React Native's root view reports it (Android: on its
+// global layout, from the window insets; iOS: from UIKit's notifications):
+// shown, taller (the suggestion strip), hidden, again and again.
+const KEYBOARD_CYCLES = Math.max(1, Math.round(PAGE_LOADS / 10));
+const SCREEN = { width: 390, height: 844 };
+
+async function keyboardEvent(inset: number) {
+  const shown = inset > 0;
+  const name = isAndroid
+    ? shown
+      ? 'keyboardDidShow'
+      : 'keyboardDidHide'
+    : shown
+      ? 'keyboardWillShow'
+      : 'keyboardWillHide';
+  await act(async () => {
+    DeviceEventEmitter.emit(name, {
+      endCoordinates: {
+        screenX: 0,
+        screenY: SCREEN.height - inset,
+        width: SCREEN.width,
+        height: shown ? inset - INSETS.bottom : 0,
+      },
+      easing: 'keyboard',
+      duration: isAndroid ? 0 : 250,
+    });
+  });
+}
+
+test('the app: the keyboard shown, grown and hidden over the home page', async () => {
+  jest.useFakeTimers();
+  render(<MyApp />);
+  reportSafeArea();
+  act(() => jest.advanceTimersByTime(5000));
+  for (const [name, payload] of pageLoadEvents(SITE_ADDRESS)) deliver(name, payload);
+  // The view between the safe area and the page's frame, where there is one,
+  // laid out as the native side reports it.
+  const frame = hostParent(hostParent(webViewHost()));
+  const area = hostParent(frame);
+  const clearArea = (area.type as unknown) === 'RNCSafeAreaView' ? null : area;
+  if (clearArea !== null) {
+    act(() => {
+      fireEvent(
+        clearArea,
+        'layout',
+        nativeEvent({
+          layout: {
+            x: 0,
+            y: INSETS.top,
+            width: SCREEN.width,
+            height: SCREEN.height - INSETS.top - INSETS.bottom,
+          },
+        }),
+      );
+    });
+  }
+  const bottomInset = () =>
+    INSETS.bottom +
+    (clearArea === null ? 0 : Number(StyleSheet.flatten(clearArea.props.style).paddingBottom ?? 0));
+
+  const hostClass = webViewHost().parent?.type as { prototype: { render: () => unknown } };
+  const hostRenders = jest.spyOn(hostClass.prototype, 'render');
+  const commitsBefore = mockHomeCommits.count;
+  const rendersBefore = mockHomeCommits.renders;
+  let tag = nativeWebViewTag();
+  let props: Props = { ...webViewHost().props };
+  let propCommits = 0;
+  let remounts = 0;
+  const bottomInsets: number[] = [];
+  let events = 0;
+  for (let i = 0; i < KEYBOARD_CYCLES; i += 1) {
+    for (const inset of [300, 350, 0]) {
+      await keyboardEvent(inset);
+      events += 1;
+      const now: Props = webViewHost().props;
+      if (changedKeys(props, now, Object.is).length > 0) propCommits += 1;
+      if (nativeWebViewTag() !== tag) {
+        remounts += 1;
+        tag = nativeWebViewTag();
+      }
+      props = { ...now };
+      if (i === 0) bottomInsets.push(bottomInset());
+    }
+  }
+  results.keyboard = {
+    keyboardEvents: events,
+    homeRenders: (mockHomeCommits.renders - rendersBefore) / events,
+    pageCommits: (mockHomeCommits.count - commitsBefore) / events,
+    webViewRenders: hostRenders.mock.calls.length / events,
+    propChangingCommits: propCommits / events,
+    remounts: remounts / events,
+    bottomInsets,
+  };
+  hostRenders.mockRestore();
 });

@@ -186,6 +186,59 @@ test.describe('the spinner', () => {
   });
 });
 
+// A phone held sideways.
+const LANDSCAPE = { width: 844, height: 390 };
+
+test.describe('in landscape, 844 × 390', () => {
+  test.use({ viewport: LANDSCAPE, rootDelayMs: 1000 });
+
+  test('the splash logo is centred; the home page fills the screen, its spinner centred', async ({
+    page,
+  }) => {
+    await page.goto(previewUrl());
+    await expect(logo(page)).toBeVisible();
+    const box = (await logo(page).boundingBox())!;
+    expect([box.width, box.height]).toEqual([LOGO_SIZE, LOGO_SIZE]);
+    expect(Math.abs(box.x + box.width / 2 - LANDSCAPE.width / 2)).toBeLessThanOrEqual(0.5);
+    expect(Math.abs(box.y + box.height / 2 - LANDSCAPE.height / 2)).toBeLessThanOrEqual(0.5);
+
+    await waitForMark(page, 'home');
+    await expect(spinner(page)).toBeVisible();
+    const spun = (await spinner(page).boundingBox())!;
+    expect(Math.abs(spun.x + spun.width / 2 - LANDSCAPE.width / 2)).toBeLessThanOrEqual(1);
+    expect(Math.abs(spun.y + spun.height / 2 - LANDSCAPE.height / 2)).toBeLessThanOrEqual(1);
+    await waitForMark(page, 'spinnerGone');
+    // No safe-area insets in a browser: the site's frame is the whole screen.
+    expect(await page.locator('iframe').boundingBox()).toEqual({ x: 0, y: 0, ...LANDSCAPE });
+    await expect(site(page).locator('h1')).toBeVisible();
+    await page.screenshot({ path: `${screenshots}/home-landscape.png` });
+  });
+
+  test('turning the phone resizes the page and does not reload it', async ({ page, demoSite }) => {
+    await page.setViewportSize({ width: LANDSCAPE.height, height: LANDSCAPE.width });
+    await page.goto(previewUrl());
+    await waitForMark(page, 'spinnerGone');
+    await site(page)
+      .locator('body')
+      .evaluate(() => {
+        (window as unknown as { kept: boolean }).kept = true;
+      });
+    for (const size of [LANDSCAPE, { width: LANDSCAPE.height, height: LANDSCAPE.width }]) {
+      await page.setViewportSize(size);
+      await expect
+        .poll(async () => page.locator('iframe').boundingBox())
+        .toEqual({ x: 0, y: 0, ...size });
+    }
+    await expect(spinner(page)).toHaveCount(0);
+    expect(
+      await site(page)
+        .locator('body')
+        .evaluate(() => (window as unknown as { kept?: boolean }).kept),
+    ).toBe(true);
+    expect(demoSite.requestsFor('/')).toBe(1);
+  });
+});
+
 test('the splash logo is fetched with the page, before the bundle has arrived, and once', async ({
   page,
 }) => {

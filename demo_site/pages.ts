@@ -1,4 +1,5 @@
 // The site's pages, each built whole as one reply.
+import { EVERYDAY_LINKS } from './everyday_pages';
 import { html, page, rawHtml, type Html } from './html';
 import { MAX_DELAY_MS, parseWholeNumber } from './numbers';
 import type { Reply, RouteRequest } from './reply';
@@ -90,6 +91,7 @@ const START_GROUPS: readonly { title: string; links: readonly Link[] }[] = [
       { href: '/frames/navigating', label: 'The frame page that moves on' },
     ],
   },
+  { title: 'Everyday use', links: EVERYDAY_LINKS },
 ];
 
 export function startPage(holdMs = 0): Reply {

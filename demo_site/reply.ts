@@ -3,7 +3,8 @@
 export interface Reply {
   readonly status: number;
   readonly type: string;
-  readonly body: string;
+  /** Text is sent as UTF-8; bytes (a picture) as they are. */
+  readonly body: string | Uint8Array;
   readonly headers?: Readonly<Record<string, string>>;
 }
 

@@ -1,4 +1,5 @@
 // The route table: which page answers which path, and to which methods.
+import { EVERYDAY_ROUTES } from './everyday_pages';
 import { html } from './html';
 import {
   anchorPage,
@@ -117,6 +118,7 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/form/redirect', post(() => movedTo('/pages/a', 303))],
   ['/frames/attachment-while-loading', get(attachmentWhileLoadingPage)],
   ['/no-content', get(noContent)],
+  ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
 ]);
 
 /** Every path the site has a page at. */

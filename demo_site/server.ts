@@ -117,7 +117,8 @@ function readBody(request: http.IncomingMessage): Promise<string | null> {
 }
 
 function send(response: http.ServerResponse, method: string, reply: Reply): void {
-  const body = Buffer.from(reply.body, 'utf8');
+  const body =
+    typeof reply.body === 'string' ? Buffer.from(reply.body, 'utf8') : Buffer.from(reply.body);
   // No X-Frame-Options or frame-ancestors: the web preview frames this site.
   // 204 and 205 carry no body, nor its type (and a 204 not even its length).
   response.writeHead(reply.status, {

@@ -3,6 +3,7 @@ import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { KeyboardClearArea } from './keyboard_clear_area';
 import { SiteView } from './site_view/site_view';
 
 const SAFE_AREA_EDGES: readonly Edge[] = ['top', 'right', 'bottom', 'left'];
@@ -16,20 +17,22 @@ export function HomePage() {
 
   return (
     <SafeAreaView edges={SAFE_AREA_EDGES} style={styles.safeArea}>
-      <View style={[styles.frame, { backgroundColor: colors.background }]}>
-        <SiteView onPageStarted={onPageStarted} onPageFinished={onPageFinished} />
-        {isLoading && (
-          <View style={styles.spinnerLayer}>
-            <ActivityIndicator
-              size="large"
-              color={colors.primary}
-              accessible
-              accessibilityRole="progressbar"
-              accessibilityLabel="Loading"
-            />
-          </View>
-        )}
-      </View>
+      <KeyboardClearArea>
+        <View style={[styles.frame, { backgroundColor: colors.background }]}>
+          <SiteView onPageStarted={onPageStarted} onPageFinished={onPageFinished} />
+          {isLoading && (
+            <View style={styles.spinnerLayer}>
+              <ActivityIndicator
+                size="large"
+                color={colors.primary}
+                accessible
+                accessibilityRole="progressbar"
+                accessibilityLabel="Loading"
+              />
+            </View>
+          )}
+        </View>
+      </KeyboardClearArea>
     </SafeAreaView>
   );
 }

@@ -11,7 +11,7 @@ import { AndroidConfig, XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
 import { Language, Parser } from 'web-tree-sitter';
 
-import { APP_IDENTITY } from '../app.config';
+import { APP_IDENTITY, PURPOSE_STRINGS } from '../app.config';
 
 const root = path.resolve(__dirname, '..');
 // Prebuild unpacks the template that the installed expo package carries.
@@ -203,6 +203,38 @@ describe('Android project', () => {
     expect(declared.filter((name) => !allowed.has(name))).toEqual([]);
   });
 
+  // With CAMERA declared, the web view's file chooser would first have to ask
+  // for it at run time; without it, the camera app takes the photo through an intent.
+  test.each(['android.permission.CAMERA', 'android.permission.RECORD_AUDIO'])(
+    'neither declares %s nor takes it from a library',
+    async (permission) => {
+      const permissions = (await manifest()).manifest['uses-permission'] ?? [];
+      expect(permissions.map((p) => p.$['android:name'])).not.toContain(permission);
+      const libraryManifests = installedPackages(path.join(root, 'node_modules'))
+        .map((dir) => path.join(dir, 'android/src/main/AndroidManifest.xml'))
+        .filter((file) => fs.existsSync(file));
+      expect(libraryManifests.length).toBeGreaterThan(0);
+      for (const file of libraryManifests) {
+        expect([file, fs.readFileSync(file, 'utf8').includes(permission)]).toEqual([file, false]);
+      }
+    },
+  );
+
+  test('follows the phone: no orientation lock, and turning it restarts nothing', async () => {
+    const activity = (await manifest()).manifest.application![0].activity!.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    )!;
+    expect(activity.$).not.toHaveProperty('android:screenOrientation');
+    // The activity handles these itself, so the web view and its page live on.
+    const handled = activity.$['android:configChanges']!.split('|');
+    expect(handled).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']),
+    );
+    // The window is not resized for the keyboard any more (edge to edge); the
+    // app insets the page itself.
+    expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
+  });
+
   test('release builds allow no cleartext; debug builds keep it for the development server', async () => {
     const application = (await manifest()).manifest.application![0];
     expect(application.$['android:usesCleartextTraffic']).toBe('false');
@@ -286,6 +318,13 @@ describe('Android project', () => {
     expect(read('android/gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
   });
 
+  test('centres the launch logo however the phone is held, before Android 12 too', () => {
+    // Android 12 and later centre the icon themselves; earlier ones draw this.
+    expect(read('android/app/src/main/res/drawable/ic_launcher_background.xml')).toMatch(
+      /<bitmap android:gravity="center" android:src="@drawable\/splashscreen_logo"\/>/,
+    );
+  });
+
   // Android 12 and later show the launch icon on a 288 dp canvas and clip it
   // to a circle 192 dp across.
   test.each([
@@ -361,6 +400,46 @@ describe('iOS project', () => {
     }
   });
 
+  test('turns with the phone: portrait and both landscapes on an iPhone, all four on an iPad', () => {
+    const landscapes = [
+      'UIInterfaceOrientationLandscapeLeft',
+      'UIInterfaceOrientationLandscapeRight',
+    ];
+    expect(info().UISupportedInterfaceOrientations).toEqual([
+      'UIInterfaceOrientationPortrait',
+      ...landscapes,
+    ]);
+    expect(info()['UISupportedInterfaceOrientations~ipad']).toEqual(
+      expect.arrayContaining([
+        'UIInterfaceOrientationPortrait',
+        'UIInterfaceOrientationPortraitUpsideDown',
+        ...landscapes,
+      ]),
+    );
+    expect(info().UIRequiresFullScreen).toBe(false);
+    expect(read(`ios/${IOS_TARGET}.xcodeproj/project.pbxproj`)).toMatch(
+      /TARGETED_DEVICE_FAMILY = "1,2";/,
+    );
+  });
+
+  // iOS ends an app that opens the camera or microphone, or saves to Photos,
+  // without these.
+  test.each([
+    ['NSCameraUsageDescription', /camera/],
+    ['NSMicrophoneUsageDescription', /microphone/],
+    ['NSPhotoLibraryAddUsageDescription', /Save to Photos/],
+  ] as const)('says why the site may use %s', (key, subject) => {
+    const text = info()[key];
+    expect(text).toBe(PURPOSE_STRINGS[key]);
+    expect(text).toMatch(subject);
+    expect(text).toMatch(/^Our site asks .+\.$/);
+  });
+
+  test('asks for nothing else that needs a purpose string', () => {
+    const purposes = Object.keys(info()).filter((key) => /^NS\w+UsageDescription$/.test(key));
+    expect(purposes.sort()).toEqual(Object.keys(PURPOSE_STRINGS).sort());
+  });
+
   test('may ask whether phone, mail and message links can be opened', () => {
     expect(info().LSApplicationQueriesSchemes).toEqual(['tel', 'mailto', 'sms']);
   });
@@ -385,6 +464,17 @@ describe('iOS project', () => {
     expect(colour.colors).toHaveLength(1);
     const { red, green, blue, alpha } = colour.colors[0].color.components;
     expect([red, green, blue, alpha].map(Number)).toEqual([1, 1, 1, 1]);
+  });
+
+  test('centres the launch logo however the phone is held', () => {
+    const storyboard = read(`ios/${IOS_TARGET}/SplashScreen.storyboard`);
+    // The container is the view controller's own view, which UIKit sizes to the screen.
+    expect(storyboard).toMatch(/<view key="view"[^>]* id="EXPO-ContainerView"/);
+    // The logo is placed by its centre alone: nothing pins it to an edge.
+    const placing = [
+      ...storyboard.matchAll(/<constraint firstItem="EXPO-SplashScreen" firstAttribute="(\w+)"/g),
+    ].map((m) => m[1]);
+    expect(placing.sort()).toEqual(['centerX', 'centerY']);
   });
 
   test.each([

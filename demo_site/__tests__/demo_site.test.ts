@@ -179,7 +179,7 @@ describe('the start page', () => {
     expect(statuses.filter(([, status]) => status !== 405)).toEqual([['/no-such-page', 404]]);
   });
 
-  test('groups its links under the eight headings', async () => {
+  test('groups its links under the nine headings', async () => {
     const headings = [...(await fetchPage('/')).body.matchAll(/<h2>([^<]+)<\/h2>/g)].map(
       (m) => m[1],
     );
@@ -192,6 +192,7 @@ describe('the start page', () => {
       'Links to other apps',
       'How navigations end',
       'Frames',
+      'Everyday use',
     ]);
   });
 });

@@ -52,7 +52,8 @@ describe('layout', () => {
     const host = webViewHost();
     const container = hostParent(host);
     const frame = hostParent(container);
-    const safeArea = hostParent(frame);
+    // Android has the keyboard's clear area between the two.
+    const safeArea = isAndroid ? hostParent(hostParent(frame)) : hostParent(frame);
     expect(safeArea.type).toBe('RNCSafeAreaView');
     expect(safeArea.props.edges).toEqual({
       top: 'additive',
