@@ -10,5 +10,11 @@ for tool in gjs xvfb-run "${CHROMIUM_PATH:-chromium}"; do
 done
 export CHROMIUM_PATH="${CHROMIUM_PATH:-$(command -v chromium)}"
 
-# One X display for every WebKitGTK walk.
-exec xvfb-run -a npx tsx engine_traces/live.ts "$@"
+# One X display for every WebKitGTK walk. The run's own exit status is kept in
+# a file: xvfb-run has been seen to exit 0 after a failed run whose X server
+# went away under it.
+status=$(mktemp)
+trap 'rm -f "$status"' EXIT
+xvfb-run -a sh -c 'npx tsx engine_traces/live.ts "$@"; echo $? > "$0"' "$status" "$@" || true
+code=$(cat "$status")
+exit "${code:-1}"
