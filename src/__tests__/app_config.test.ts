@@ -183,86 +183,81 @@ describe('start address', () => {
   });
 });
 
-describe('release builds', () => {
-  const REAL = 'https://www.tarnwick.travel/';
-  // What makes a build a release build, and the words its refusal names.
-  const builds: [string, Record<string, string>, string | null][] = [
-    ['no EAS build', {}, null],
-    ['an EAS development build', { EAS_BUILD_PROFILE: 'development' }, null],
-    ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }, null],
-    [
-      'an EAS production build',
-      { EAS_BUILD_PROFILE: 'production' },
-      'EAS build profile "production"',
-    ],
-    ['TARNWICK_RELEASE=1', { TARNWICK_RELEASE: '1' }, 'TARNWICK_RELEASE=1'],
-    ['TARNWICK_RELEASE=0', { TARNWICK_RELEASE: '0' }, null],
-    ['an empty TARNWICK_RELEASE', { TARNWICK_RELEASE: '' }, null],
-    [
-      // As on the build server: eas.json gives the production profile the switch.
-      'an EAS production build with TARNWICK_RELEASE=1',
-      { EAS_BUILD_PROFILE: 'production', TARNWICK_RELEASE: '1' },
-      'EAS build profile "production"',
-    ],
-    [
-      'an EAS production build with TARNWICK_RELEASE=0',
-      { EAS_BUILD_PROFILE: 'production', TARNWICK_RELEASE: '0' },
-      'EAS build profile "production"',
-    ],
-    [
-      'an EAS preview build with TARNWICK_RELEASE=1',
-      { EAS_BUILD_PROFILE: 'preview', TARNWICK_RELEASE: '1' },
-      'TARNWICK_RELEASE=1',
-    ],
-  ];
-  // The start address given, what a build that accepts it opens, and how a
-  // release build's refusal reads.
-  const PLACEHOLDER = 'needs the address of the real site';
-  const PUBLIC_HOST = 'needs an https address on a public host';
-  const addresses: [string, Record<string, string>, string, string][] = [
-    ['unset', {}, DEFAULT_START_ADDRESS, `is not set\\b.*${PLACEHOLDER}`],
-    [
-      'empty',
-      { TARNWICK_START_ADDRESS: '' },
-      DEFAULT_START_ADDRESS,
-      `is not set\\b.*${PLACEHOLDER}`,
-    ],
-    [
-      'the placeholder',
-      { TARNWICK_START_ADDRESS: DEFAULT_START_ADDRESS },
-      DEFAULT_START_ADDRESS,
-      `is the placeholder\\b.*${PLACEHOLDER}`,
-    ],
-    ['a real address', { TARNWICK_START_ADDRESS: REAL }, REAL, ''],
-    [
-      'a local http address',
-      { TARNWICK_START_ADDRESS: 'http://localhost:8080/' },
-      'http://localhost:8080/',
-      `is not usable: it is plain http\\b.*${PUBLIC_HOST}`,
-    ],
-    [
-      'an https address on a private network',
-      { TARNWICK_START_ADDRESS: 'https://192.168.1.20/' },
-      'https://192.168.1.20/',
-      `is not usable: 192\\.168\\.1\\.20 is a private network address\\b.*${PUBLIC_HOST}`,
-    ],
-  ];
-  // A release build takes the real address and nothing else.
-  const cases = builds.flatMap(([build, buildEnv, release]) =>
-    addresses.map(([address, addressEnv, opens, refusal]) => {
-      const refusedFor = opens === REAL ? null : release;
-      return {
-        build,
-        address,
-        env: { ...buildEnv, ...addressEnv },
-        opens,
-        refusal,
-        refusedFor,
-        outcome: refusedFor === null ? `opens ${opens}` : 'refused',
-      };
-    }),
-  );
+const REAL = 'https://www.tarnwick.travel/';
+// What makes a build a release build, and the words its refusal names.
+const builds: [string, Record<string, string>, string | null][] = [
+  ['no EAS build', {}, null],
+  ['an EAS development build', { EAS_BUILD_PROFILE: 'development' }, null],
+  ['an EAS preview build', { EAS_BUILD_PROFILE: 'preview' }, null],
+  [
+    'an EAS production build',
+    { EAS_BUILD_PROFILE: 'production' },
+    'EAS build profile "production"',
+  ],
+  ['TARNWICK_RELEASE=1', { TARNWICK_RELEASE: '1' }, 'TARNWICK_RELEASE=1'],
+  ['TARNWICK_RELEASE=0', { TARNWICK_RELEASE: '0' }, null],
+  ['an empty TARNWICK_RELEASE', { TARNWICK_RELEASE: '' }, null],
+  [
+    // As on the build server: eas.json gives the production profile the switch.
+    'an EAS production build with TARNWICK_RELEASE=1',
+    { EAS_BUILD_PROFILE: 'production', TARNWICK_RELEASE: '1' },
+    'EAS build profile "production"',
+  ],
+  [
+    'an EAS production build with TARNWICK_RELEASE=0',
+    { EAS_BUILD_PROFILE: 'production', TARNWICK_RELEASE: '0' },
+    'EAS build profile "production"',
+  ],
+  [
+    'an EAS preview build with TARNWICK_RELEASE=1',
+    { EAS_BUILD_PROFILE: 'preview', TARNWICK_RELEASE: '1' },
+    'TARNWICK_RELEASE=1',
+  ],
+];
+// The start address given, what a build that accepts it opens, and how a
+// release build's refusal reads.
+const PLACEHOLDER = 'needs the address of the real site';
+const PUBLIC_HOST = 'needs an https address on a public host';
+const addresses: [string, Record<string, string>, string, string][] = [
+  ['unset', {}, DEFAULT_START_ADDRESS, `is not set\\b.*${PLACEHOLDER}`],
+  ['empty', { TARNWICK_START_ADDRESS: '' }, DEFAULT_START_ADDRESS, `is not set\\b.*${PLACEHOLDER}`],
+  [
+    'the placeholder',
+    { TARNWICK_START_ADDRESS: DEFAULT_START_ADDRESS },
+    DEFAULT_START_ADDRESS,
+    `is the placeholder\\b.*${PLACEHOLDER}`,
+  ],
+  ['a real address', { TARNWICK_START_ADDRESS: REAL }, REAL, ''],
+  [
+    'a local http address',
+    { TARNWICK_START_ADDRESS: 'http://localhost:8080/' },
+    'http://localhost:8080/',
+    `is not usable: it is plain http\\b.*${PUBLIC_HOST}`,
+  ],
+  [
+    'an https address on a private network',
+    { TARNWICK_START_ADDRESS: 'https://192.168.1.20/' },
+    'https://192.168.1.20/',
+    `is not usable: 192\\.168\\.1\\.20 is a private network address\\b.*${PUBLIC_HOST}`,
+  ],
+];
+// A release build takes the real address and nothing else.
+const cases = builds.flatMap(([build, buildEnv, release]) =>
+  addresses.map(([address, addressEnv, opens, refusal]) => {
+    const refusedFor = opens === REAL ? null : release;
+    return {
+      build,
+      address,
+      env: { ...buildEnv, ...addressEnv },
+      opens,
+      refusal,
+      refusedFor,
+      outcome: refusedFor === null ? `opens ${opens}` : 'refused',
+    };
+  }),
+);
 
+describe('release builds', () => {
   test.each(cases)(
     '$build, start address $address: $outcome',
     ({ env, opens, refusal, refusedFor }) => {
@@ -300,132 +295,132 @@ describe('release builds', () => {
   );
 });
 
+const RELEASE = 'a release build (TARNWICK_RELEASE=1)';
+const refusal = (address: string, problem: string) =>
+  `TARNWICK_START_ADDRESS is not usable: ${problem}, and ${RELEASE} needs an https address on a public host (got "${address}")`;
+
+// Each address a development build takes, and why a release build does not.
+const refused: [string, string][] = [
+  // Plain http, even for a local site.
+  ['http://localhost:8080/', 'it is plain http, which phones refuse'],
+  ['http://127.0.0.1/', 'it is plain http, which phones refuse'],
+  ['http://[::1]:8081/', 'it is plain http, which phones refuse'],
+  // Loopback, by name and in every spelling the URL parser reads as one.
+  [
+    'https://localhost/',
+    'localhost is a special-use name: .localhost names the machine it is looked up on',
+  ],
+  [
+    'https://LOCALHOST:8443/',
+    'localhost is a special-use name: .localhost names the machine it is looked up on',
+  ],
+  [
+    'https://localhost./',
+    'localhost is a special-use name: .localhost names the machine it is looked up on',
+  ],
+  [
+    'https://shop.localhost/',
+    'shop.localhost is a special-use name: .localhost names the machine it is looked up on',
+  ],
+  ['https://127.0.0.1/', '127.0.0.1 is a loopback address'],
+  ['https://127.255.255.254/', '127.255.255.254 is a loopback address'],
+  ['https://127.1/', '127.0.0.1 is a loopback address'],
+  ['https://0x7f.1/', '127.0.0.1 is a loopback address'],
+  ['https://2130706433/', '127.0.0.1 is a loopback address'],
+  ['https://0177.0.0.1./', '127.0.0.1 is a loopback address'],
+  ['https://[::1]/', '::1 is a loopback address'],
+  ['https://[0:0:0:0:0:0:0:1]/', '::1 is a loopback address'],
+  ['https://[::ffff:7f00:1]/', '::ffff:7f00:1 is a loopback address'],
+  ['https://[::FFFF:127.0.0.1]/', '::ffff:7f00:1 is a loopback address'],
+  // No host at all; 0.0.0.0 reaches the building machine.
+  ['https://0.0.0.0/', '0.0.0.0 is an unspecified address'],
+  ['https://0/', '0.0.0.0 is an unspecified address'],
+  ['https://0.1.2.3/', '0.1.2.3 is an unspecified address'],
+  ['https://[::]/', ':: is an unspecified address'],
+  // Private networks.
+  ['https://10.0.0.1/', '10.0.0.1 is a private network address'],
+  ['https://10.255.255.255/', '10.255.255.255 is a private network address'],
+  ['https://172.16.0.1/', '172.16.0.1 is a private network address'],
+  ['https://172.31.255.255/', '172.31.255.255 is a private network address'],
+  ['https://192.168.0.1/', '192.168.0.1 is a private network address'],
+  ['https://[::ffff:10.0.0.1]/', '::ffff:a00:1 is a private network address'],
+  ['https://[fc00::1]/', 'fc00::1 is a private network address'],
+  ['https://[fdff:ffff::1]/', 'fdff:ffff::1 is a private network address'],
+  ['https://[fec0::1]/', 'fec0::1 is a private network address'],
+  ['https://100.64.0.1/', '100.64.0.1 is a shared (carrier-grade NAT) address'],
+  ['https://100.127.255.255/', '100.127.255.255 is a shared (carrier-grade NAT) address'],
+  // Link-local.
+  ['https://169.254.169.254/', '169.254.169.254 is a link-local address'],
+  ['https://[fe80::1]/', 'fe80::1 is a link-local address'],
+  ['https://[febf::1]/', 'febf::1 is a link-local address'],
+  // Other addresses no phone reaches a site at.
+  ['https://192.0.2.10/', '192.0.2.10 is a documentation address'],
+  ['https://203.0.113.7/', '203.0.113.7 is a documentation address'],
+  ['https://[2001:db8::1]/', '2001:db8::1 is a documentation address'],
+  ['https://198.19.255.255/', '198.19.255.255 is a benchmarking address'],
+  ['https://192.0.0.8/', '192.0.0.8 is a reserved address'],
+  ['https://240.0.0.1/', '240.0.0.1 is a reserved address'],
+  ['https://255.255.255.255/', '255.255.255.255 is a reserved address'],
+  ['https://[::127.0.0.1]/', '::7f00:1 is a reserved address'],
+  ['https://224.0.0.251/', '224.0.0.251 is a multicast address'],
+  ['https://[ff02::1]/', 'ff02::1 is a multicast address'],
+  // Names that resolve only on a local network, if at all.
+  [
+    'https://intranet/',
+    'intranet is a single-label name, which resolves only on a local network if at all',
+  ],
+  [
+    'https://intranet./',
+    'intranet is a single-label name, which resolves only on a local network if at all',
+  ],
+  [
+    'https://printer.local/',
+    'printer.local is a special-use name: .local resolves only on the local network (multicast DNS)',
+  ],
+  [
+    'https://Printer.LOCAL./',
+    'printer.local is a special-use name: .local resolves only on the local network (multicast DNS)',
+  ],
+  [
+    'https://router.home.arpa/',
+    'router.home.arpa is a special-use name: .home.arpa resolves only on a home network',
+  ],
+  [
+    'https://home.arpa/',
+    'home.arpa is a special-use name: .home.arpa resolves only on a home network',
+  ],
+  [
+    'https://shop.corp.internal/',
+    'shop.corp.internal is a special-use name: .internal is kept for private networks',
+  ],
+  [
+    'https://www.tarnwick.test/',
+    'www.tarnwick.test is a special-use name: .test is kept for testing',
+  ],
+  [
+    'https://www.tarnwick.example/',
+    'www.tarnwick.example is a special-use name: .example is kept for documentation',
+  ],
+  [
+    'https://www.example.com/',
+    'www.example.com is a special-use name: .example.com is kept for documentation',
+  ],
+  [
+    'https://example.org/',
+    'example.org is a special-use name: .example.org is kept for documentation',
+  ],
+  [
+    'https://www.tarnwick.invalid/',
+    'www.tarnwick.invalid is a special-use name: .invalid never resolves',
+  ],
+  [
+    'https://tarnwick.onion/',
+    'tarnwick.onion is a special-use name: .onion resolves only through Tor',
+  ],
+  ['https://tarnwick.alt/', 'tarnwick.alt is a special-use name: .alt is outside the DNS'],
+];
+
 describe('a release build takes only an https address on a public host', () => {
-  const RELEASE = 'a release build (TARNWICK_RELEASE=1)';
-  const refusal = (address: string, problem: string) =>
-    `TARNWICK_START_ADDRESS is not usable: ${problem}, and ${RELEASE} needs an https address on a public host (got "${address}")`;
-
-  // Each address a development build takes, and why a release build does not.
-  const refused: [string, string][] = [
-    // Plain http, even for a local site.
-    ['http://localhost:8080/', 'it is plain http, which phones refuse'],
-    ['http://127.0.0.1/', 'it is plain http, which phones refuse'],
-    ['http://[::1]:8081/', 'it is plain http, which phones refuse'],
-    // Loopback, by name and in every spelling the URL parser reads as one.
-    [
-      'https://localhost/',
-      'localhost is a special-use name: .localhost names the machine it is looked up on',
-    ],
-    [
-      'https://LOCALHOST:8443/',
-      'localhost is a special-use name: .localhost names the machine it is looked up on',
-    ],
-    [
-      'https://localhost./',
-      'localhost is a special-use name: .localhost names the machine it is looked up on',
-    ],
-    [
-      'https://shop.localhost/',
-      'shop.localhost is a special-use name: .localhost names the machine it is looked up on',
-    ],
-    ['https://127.0.0.1/', '127.0.0.1 is a loopback address'],
-    ['https://127.255.255.254/', '127.255.255.254 is a loopback address'],
-    ['https://127.1/', '127.0.0.1 is a loopback address'],
-    ['https://0x7f.1/', '127.0.0.1 is a loopback address'],
-    ['https://2130706433/', '127.0.0.1 is a loopback address'],
-    ['https://0177.0.0.1./', '127.0.0.1 is a loopback address'],
-    ['https://[::1]/', '::1 is a loopback address'],
-    ['https://[0:0:0:0:0:0:0:1]/', '::1 is a loopback address'],
-    ['https://[::ffff:7f00:1]/', '::ffff:7f00:1 is a loopback address'],
-    ['https://[::FFFF:127.0.0.1]/', '::ffff:7f00:1 is a loopback address'],
-    // No host at all; 0.0.0.0 reaches the building machine.
-    ['https://0.0.0.0/', '0.0.0.0 is an unspecified address'],
-    ['https://0/', '0.0.0.0 is an unspecified address'],
-    ['https://0.1.2.3/', '0.1.2.3 is an unspecified address'],
-    ['https://[::]/', ':: is an unspecified address'],
-    // Private networks.
-    ['https://10.0.0.1/', '10.0.0.1 is a private network address'],
-    ['https://10.255.255.255/', '10.255.255.255 is a private network address'],
-    ['https://172.16.0.1/', '172.16.0.1 is a private network address'],
-    ['https://172.31.255.255/', '172.31.255.255 is a private network address'],
-    ['https://192.168.0.1/', '192.168.0.1 is a private network address'],
-    ['https://[::ffff:10.0.0.1]/', '::ffff:a00:1 is a private network address'],
-    ['https://[fc00::1]/', 'fc00::1 is a private network address'],
-    ['https://[fdff:ffff::1]/', 'fdff:ffff::1 is a private network address'],
-    ['https://[fec0::1]/', 'fec0::1 is a private network address'],
-    ['https://100.64.0.1/', '100.64.0.1 is a shared (carrier-grade NAT) address'],
-    ['https://100.127.255.255/', '100.127.255.255 is a shared (carrier-grade NAT) address'],
-    // Link-local.
-    ['https://169.254.169.254/', '169.254.169.254 is a link-local address'],
-    ['https://[fe80::1]/', 'fe80::1 is a link-local address'],
-    ['https://[febf::1]/', 'febf::1 is a link-local address'],
-    // Other addresses no phone reaches a site at.
-    ['https://192.0.2.10/', '192.0.2.10 is a documentation address'],
-    ['https://203.0.113.7/', '203.0.113.7 is a documentation address'],
-    ['https://[2001:db8::1]/', '2001:db8::1 is a documentation address'],
-    ['https://198.19.255.255/', '198.19.255.255 is a benchmarking address'],
-    ['https://192.0.0.8/', '192.0.0.8 is a reserved address'],
-    ['https://240.0.0.1/', '240.0.0.1 is a reserved address'],
-    ['https://255.255.255.255/', '255.255.255.255 is a reserved address'],
-    ['https://[::127.0.0.1]/', '::7f00:1 is a reserved address'],
-    ['https://224.0.0.251/', '224.0.0.251 is a multicast address'],
-    ['https://[ff02::1]/', 'ff02::1 is a multicast address'],
-    // Names that resolve only on a local network, if at all.
-    [
-      'https://intranet/',
-      'intranet is a single-label name, which resolves only on a local network if at all',
-    ],
-    [
-      'https://intranet./',
-      'intranet is a single-label name, which resolves only on a local network if at all',
-    ],
-    [
-      'https://printer.local/',
-      'printer.local is a special-use name: .local resolves only on the local network (multicast DNS)',
-    ],
-    [
-      'https://Printer.LOCAL./',
-      'printer.local is a special-use name: .local resolves only on the local network (multicast DNS)',
-    ],
-    [
-      'https://router.home.arpa/',
-      'router.home.arpa is a special-use name: .home.arpa resolves only on a home network',
-    ],
-    [
-      'https://home.arpa/',
-      'home.arpa is a special-use name: .home.arpa resolves only on a home network',
-    ],
-    [
-      'https://shop.corp.internal/',
-      'shop.corp.internal is a special-use name: .internal is kept for private networks',
-    ],
-    [
-      'https://www.tarnwick.test/',
-      'www.tarnwick.test is a special-use name: .test is kept for testing',
-    ],
-    [
-      'https://www.tarnwick.example/',
-      'www.tarnwick.example is a special-use name: .example is kept for documentation',
-    ],
-    [
-      'https://www.example.com/',
-      'www.example.com is a special-use name: .example.com is kept for documentation',
-    ],
-    [
-      'https://example.org/',
-      'example.org is a special-use name: .example.org is kept for documentation',
-    ],
-    [
-      'https://www.tarnwick.invalid/',
-      'www.tarnwick.invalid is a special-use name: .invalid never resolves',
-    ],
-    [
-      'https://tarnwick.onion/',
-      'tarnwick.onion is a special-use name: .onion resolves only through Tor',
-    ],
-    ['https://tarnwick.alt/', 'tarnwick.alt is a special-use name: .alt is outside the DNS'],
-  ];
-
   test.each(refused)('%s is refused', (address, problem) => {
     expect(() => parseStartAddress(address, RELEASE)).toThrow(new Error(refusal(address, problem)));
   });

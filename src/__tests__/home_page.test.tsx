@@ -251,142 +251,146 @@ describe('the spinner follows page loads', () => {
 
 // The start and end rules at the component's boundary: events as its native
 // side sends them, through its own JavaScript.
-describe('from the tap to the page', () => {
+const TICKET = `${SITE}ticket.txt`;
+const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+// Android asks JS about each request; iOS starts at the navigation decision.
+(isAndroid ? describe : describe.skip)('from the tap to the page, Android', () => {
   beforeEach(openHomePage);
-  const TICKET = `${SITE}ticket.txt`;
-  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-  if (isAndroid) {
-    // The component waits up to 250 ms for the answer.
-    function askToLoad(url: string) {
-      askAndroidToLoad(url, 7);
-      expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 7);
-    }
-    const progress = (value: number) =>
-      emitFromWebView('loadingProgress', { url: SITE, progress: value });
-
-    test('a tap shows it at the request, long before the commit, until the page has loaded', () => {
-      loadPage(SITE);
-      askToLoad(`${SITE}slow`);
-      expect(spinnerShown()).toBe(true);
-      progress(0.1);
-      wait(3000);
-      expect(spinnerShown()).toBe(true);
-      emitFromWebView('loadingStart', { url: `${SITE}slow`, loading: true });
-      progress(1);
-      expect(spinnerShown()).toBe(false);
-      emitFromWebView('loadingFinish', { url: `${SITE}slow`, loading: false });
-      expect(spinnerShown()).toBe(false);
-    });
-
-    test('a download tapped: the request never commits, and its end of progress ends it', () => {
-      loadPage(SITE);
-      askToLoad(TICKET);
-      progress(0.1);
-      expect(spinnerShown()).toBe(true);
-      progress(1);
-      expect(spinnerShown()).toBe(false);
-    });
-
-    test('a late answer, after the page it asked about has loaded: gone 250 ms later', () => {
-      loadPage(SITE);
-      progress(0.1);
-      emitFromWebView('loadingStart', { url: `${SITE}about`, loading: true });
-      progress(1);
-      emitFromWebView('loadingFinish', { url: `${SITE}about`, loading: false });
-      askToLoad(`${SITE}about`);
-      expect(spinnerShown()).toBe(true);
-      wait(249);
-      expect(spinnerShown()).toBe(true);
-      wait(1);
-      expect(spinnerShown()).toBe(false);
-    });
-
-    test.each([
-      ['in the same beat', 0],
-      ['a beat later', 16],
-    ])(
-      'a page that forwards at once, the next page’s first progress %s: up until the next page has loaded',
-      (_when, later) => {
-        const refresh = `${SITE}refresh`;
-        loadPage(SITE);
-        askToLoad(refresh);
-        progress(0.1);
-        // The refresh page commits, ends and asks for the next page within
-        // one beat: JS gets the question before the refresh page's events.
-        askToLoad(`${SITE}next`);
-        emitFromWebView('loadingStart', { url: refresh, loading: true });
-        progress(1);
-        emitFromWebView('loadingFinish', { url: refresh, loading: false });
-        expect(spinnerShown()).toBe(true);
-        wait(later);
-        progress(0.1);
-        wait(2000);
-        expect(spinnerShown()).toBe(true);
-        emitFromWebView('loadingStart', { url: `${SITE}next`, loading: true });
-        progress(1);
-        expect(spinnerShown()).toBe(false);
-      },
-    );
-
-    test('a late answer while the page still loads: up until the page has loaded', () => {
-      loadPage(SITE);
-      progress(0.1);
-      askToLoad(`${SITE}slow`);
-      wait(1000);
-      expect(spinnerShown()).toBe(true);
-      emitFromWebView('loadingStart', { url: `${SITE}slow`, loading: true });
-      progress(1);
-      expect(spinnerShown()).toBe(false);
-    });
-
-    test('a sub-frame asked about its data: address shows nothing', () => {
-      loadPage(SITE);
-      askToLoad('data:text/html,<p>ticket</p>');
-      expect(spinnerShown()).toBe(false);
-    });
-  } else {
-    const start = (url: string, loading = false) =>
-      emitFromWebView('loadingStart', { url, loading, navigationType: 'click' });
-
-    test('a link that becomes a download: gone 250 ms after the tap, with nothing more', () => {
-      loadPage(SITE);
-      start(TICKET);
-      expect(spinnerShown()).toBe(true);
-      wait(249);
-      expect(spinnerShown()).toBe(true);
-      wait(1);
-      expect(spinnerShown()).toBe(false);
-    });
-
-    test("a sub-frame's download while the page still loads leaves it up", () => {
-      loadPage(SITE);
-      start(`${SITE}trip`);
-      emitFromWebView('loadingProgress', { url: SITE, progress: 0.1, loading: true });
-      emitFromWebView('fileDownload', { downloadUrl: `${SITE}download/attachment` });
-      wait(1000);
-      expect(spinnerShown()).toBe(true);
-      emitFromWebView('loadingFinish', { url: `${SITE}trip`, loading: false });
-      expect(spinnerShown()).toBe(false);
-    });
-
-    test('a load that shows itself late brings it back at its first progress', () => {
-      loadPage(SITE);
-      start(`${SITE}trip`);
-      wait(250);
-      expect(spinnerShown()).toBe(false);
-      emitFromWebView('loadingProgress', { url: SITE, progress: 0.1, loading: true });
-      expect(spinnerShown()).toBe(true);
-      emitFromWebView('loadingFinish', { url: `${SITE}trip`, loading: false });
-      expect(spinnerShown()).toBe(false);
-    });
-
-    test('a tap while the page still loads needs no progress of its own', () => {
-      start(TICKET, true);
-      wait(1000);
-      expect(spinnerShown()).toBe(true);
-    });
+  // The component waits up to 250 ms for the answer.
+  function askToLoad(url: string) {
+    askAndroidToLoad(url, 7);
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenLastCalledWith(true, 7);
   }
+  const progress = (value: number) =>
+    emitFromWebView('loadingProgress', { url: SITE, progress: value });
+
+  test('a tap shows it at the request, long before the commit, until the page has loaded', () => {
+    loadPage(SITE);
+    askToLoad(`${SITE}slow`);
+    expect(spinnerShown()).toBe(true);
+    progress(0.1);
+    wait(3000);
+    expect(spinnerShown()).toBe(true);
+    emitFromWebView('loadingStart', { url: `${SITE}slow`, loading: true });
+    progress(1);
+    expect(spinnerShown()).toBe(false);
+    emitFromWebView('loadingFinish', { url: `${SITE}slow`, loading: false });
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test('a download tapped: the request never commits, and its end of progress ends it', () => {
+    loadPage(SITE);
+    askToLoad(TICKET);
+    progress(0.1);
+    expect(spinnerShown()).toBe(true);
+    progress(1);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test('a late answer, after the page it asked about has loaded: gone 250 ms later', () => {
+    loadPage(SITE);
+    progress(0.1);
+    emitFromWebView('loadingStart', { url: `${SITE}about`, loading: true });
+    progress(1);
+    emitFromWebView('loadingFinish', { url: `${SITE}about`, loading: false });
+    askToLoad(`${SITE}about`);
+    expect(spinnerShown()).toBe(true);
+    wait(249);
+    expect(spinnerShown()).toBe(true);
+    wait(1);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test.each([
+    ['in the same beat', 0],
+    ['a beat later', 16],
+  ])(
+    'a page that forwards at once, the next page’s first progress %s: up until the next page has loaded',
+    (_when, later) => {
+      const refresh = `${SITE}refresh`;
+      loadPage(SITE);
+      askToLoad(refresh);
+      progress(0.1);
+      // The refresh page commits, ends and asks for the next page within
+      // one beat: JS gets the question before the refresh page's events.
+      askToLoad(`${SITE}next`);
+      emitFromWebView('loadingStart', { url: refresh, loading: true });
+      progress(1);
+      emitFromWebView('loadingFinish', { url: refresh, loading: false });
+      expect(spinnerShown()).toBe(true);
+      wait(later);
+      progress(0.1);
+      wait(2000);
+      expect(spinnerShown()).toBe(true);
+      emitFromWebView('loadingStart', { url: `${SITE}next`, loading: true });
+      progress(1);
+      expect(spinnerShown()).toBe(false);
+    },
+  );
+
+  test('a late answer while the page still loads: up until the page has loaded', () => {
+    loadPage(SITE);
+    progress(0.1);
+    askToLoad(`${SITE}slow`);
+    wait(1000);
+    expect(spinnerShown()).toBe(true);
+    emitFromWebView('loadingStart', { url: `${SITE}slow`, loading: true });
+    progress(1);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test('a sub-frame asked about its data: address shows nothing', () => {
+    loadPage(SITE);
+    askToLoad('data:text/html,<p>ticket</p>');
+    expect(spinnerShown()).toBe(false);
+  });
+});
+
+(isAndroid ? describe.skip : describe)('from the tap to the page, iOS', () => {
+  beforeEach(openHomePage);
+
+  const start = (url: string, loading = false) =>
+    emitFromWebView('loadingStart', { url, loading, navigationType: 'click' });
+
+  test('a link that becomes a download: gone 250 ms after the tap, with nothing more', () => {
+    loadPage(SITE);
+    start(TICKET);
+    expect(spinnerShown()).toBe(true);
+    wait(249);
+    expect(spinnerShown()).toBe(true);
+    wait(1);
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test("a sub-frame's download while the page still loads leaves it up", () => {
+    loadPage(SITE);
+    start(`${SITE}trip`);
+    emitFromWebView('loadingProgress', { url: SITE, progress: 0.1, loading: true });
+    emitFromWebView('fileDownload', { downloadUrl: `${SITE}download/attachment` });
+    wait(1000);
+    expect(spinnerShown()).toBe(true);
+    emitFromWebView('loadingFinish', { url: `${SITE}trip`, loading: false });
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test('a load that shows itself late brings it back at its first progress', () => {
+    loadPage(SITE);
+    start(`${SITE}trip`);
+    wait(250);
+    expect(spinnerShown()).toBe(false);
+    emitFromWebView('loadingProgress', { url: SITE, progress: 0.1, loading: true });
+    expect(spinnerShown()).toBe(true);
+    emitFromWebView('loadingFinish', { url: `${SITE}trip`, loading: false });
+    expect(spinnerShown()).toBe(false);
+  });
+
+  test('a tap while the page still loads needs no progress of its own', () => {
+    start(TICKET, true);
+    wait(1000);
+    expect(spinnerShown()).toBe(true);
+  });
 });
 
 describe('navigation requests', () => {
