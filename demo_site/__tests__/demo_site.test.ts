@@ -2,18 +2,11 @@ import http from 'node:http';
 import net from 'node:net';
 
 import { startDemoSite, type DemoSite } from '../server';
-import { connectTo, fetchFrom, waitFor, type Answer } from './http_client';
+import { connectTo, fetchFrom, startedDemoSite, waitFor, type Answer } from './http_client';
 
 const HTML = 'text/html; charset=utf-8';
 
-let site: DemoSite;
-beforeAll(async () => {
-  site = await startDemoSite();
-});
-afterAll(() => site.close());
-
-const fetchPage = (path: string, sent?: Parameters<typeof fetchFrom>[2]) =>
-  fetchFrom(site.port, path, sent);
+const { site: runningSite, fetchPage } = startedDemoSite();
 
 const hrefsOf = (answer: Answer) => [...answer.body.matchAll(/href="([^"]*)"/g)].map((m) => m[1]);
 
@@ -282,7 +275,7 @@ describe('what the pages hold', () => {
     const links = hrefsOf(await fetchPage('/failures'));
     expect(links).toEqual(
       expect.arrayContaining([
-        `http://127.0.0.1:${site.refusedPort}/`,
+        `http://127.0.0.1:${runningSite().refusedPort}/`,
         'http://127.0.0.1:1/',
         'http://tarnwick-demo.invalid/',
         '/error/500',
@@ -389,7 +382,9 @@ describe('delays', () => {
       const root = await fetchFrom(held.port, '/');
       expect(root.headersAt - start).toBeLessThan(1000);
       expect(root.body).toContain('<img src="/slow-resource?ms=3000"');
-      expect((await fetchFrom(site.port, '/')).body).not.toContain('<img src="/slow-resource');
+      expect((await fetchFrom(runningSite().port, '/')).body).not.toContain(
+        '<img src="/slow-resource',
+      );
     } finally {
       await held.close();
     }
@@ -398,17 +393,17 @@ describe('delays', () => {
 
 describe('the server', () => {
   test('listens on 127.0.0.1 alone, at the address it gives', async () => {
-    expect(site.url).toBe(`http://127.0.0.1:${site.port}/`);
-    expect(await connectTo('127.0.0.1', site.port)).toBe('connected');
+    expect(runningSite().url).toBe(`http://127.0.0.1:${runningSite().port}/`);
+    expect(await connectTo('127.0.0.1', runningSite().port)).toBe('connected');
     // Elsewhere on loopback, where a server on every address would answer too.
-    expect(await connectTo('127.0.0.2', site.port)).toBe('ECONNREFUSED');
-    expect(await connectTo('::1', site.port)).not.toBe('connected');
+    expect(await connectTo('127.0.0.2', runningSite().port)).toBe('ECONNREFUSED');
+    expect(await connectTo('::1', runningSite().port)).not.toBe('connected');
   });
 
   test('its refused port really refuses connections', async () => {
-    expect(site.refusedPort).not.toBe(site.port);
-    expect(site.refusedPort).toBeGreaterThan(0);
-    expect(await connectTo('127.0.0.1', site.refusedPort)).toBe('ECONNREFUSED');
+    expect(runningSite().refusedPort).not.toBe(runningSite().port);
+    expect(runningSite().refusedPort).toBeGreaterThan(0);
+    expect(await connectTo('127.0.0.1', runningSite().refusedPort)).toBe('ECONNREFUSED');
   });
 
   test('logs every request, whatever its answer', async () => {

@@ -3,22 +3,14 @@ import http from 'node:http';
 import { PNG } from 'pngjs';
 
 import { EVERYDAY_LINKS, EVERYDAY_ROUTES } from '../everyday_pages';
-import { startDemoSite, type DemoSite } from '../server';
-import { fetchFrom } from './http_client';
+import { startedDemoSite } from './http_client';
 
-let site: DemoSite;
-beforeAll(async () => {
-  site = await startDemoSite();
-});
-afterAll(() => site.close());
-
-const fetchPage = (path: string, sent?: Parameters<typeof fetchFrom>[2]) =>
-  fetchFrom(site.port, path, sent);
+const { site: runningSite, fetchPage } = startedDemoSite();
 
 function fetchBytes(path: string): Promise<{ type?: string; length?: string; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     http
-      .get({ host: '127.0.0.1', port: site.port, path, agent: false }, (response) => {
+      .get({ host: '127.0.0.1', port: runningSite().port, path, agent: false }, (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>

@@ -2,6 +2,8 @@
 import http from 'node:http';
 import net from 'node:net';
 
+import { startDemoSite, type DemoSite } from '../server';
+
 export interface Answer {
   readonly status: number;
   readonly headers: http.IncomingHttpHeaders;
@@ -62,4 +64,24 @@ export function connectTo(host: string, port: number): Promise<string> {
 
 export async function waitFor(condition: () => boolean): Promise<void> {
   while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+/**
+ * Starts a demo site for the test file that calls it, and stops it after:
+ * `site()` is the running site, `fetchPage` asks it for a path.
+ */
+export function startedDemoSite() {
+  let site: DemoSite | undefined;
+  beforeAll(async () => {
+    site = await startDemoSite();
+  });
+  afterAll(() => site?.close());
+  const running = (): DemoSite => {
+    if (site === undefined) throw new Error('the demo site is not running yet');
+    return site;
+  };
+  return {
+    site: running,
+    fetchPage: (path: string, sent?: Sent) => fetchFrom(running().port, path, sent),
+  };
 }

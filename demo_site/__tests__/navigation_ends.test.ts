@@ -1,18 +1,10 @@
 import { escapeHtml } from '../html';
 import { NAVIGATION_ENDS } from '../navigation_ends';
-import { startDemoSite, type DemoSite } from '../server';
-import { fetchFrom } from './http_client';
+import { startedDemoSite } from './http_client';
 
 const HTML = 'text/html; charset=utf-8';
 
-let site: DemoSite;
-beforeAll(async () => {
-  site = await startDemoSite();
-});
-afterAll(() => site.close());
-
-const fetchPage = (path: string, sent?: Parameters<typeof fetchFrom>[2]) =>
-  fetchFrom(site.port, path, sent);
+const { site: runningSite, fetchPage } = startedDemoSite();
 
 describe('the pages the ends of a navigation lead to', () => {
   // path, status, content type (undefined: none), headers that must be there
@@ -47,7 +39,7 @@ describe('the pages the ends of a navigation lead to', () => {
 
   test('the refused-connection redirect goes to the port nothing listens on', async () => {
     const answer = await fetchPage('/redirect/to-refused');
-    expect(answer.headers.location).toBe(`http://127.0.0.1:${site.refusedPort}/`);
+    expect(answer.headers.location).toBe(`http://127.0.0.1:${runningSite().refusedPort}/`);
   });
 
   test.each([
