@@ -96,15 +96,15 @@ function arrivalTime(t: number, path: RaisedEvent['path'], timing: Timing): numb
 }
 
 /** What reaches JS when, in the order it is handled. */
-export function arrivals(steps: ReplayStep[], { delivery, ...timing }: Timing): Arrival[] {
+export function arrivals(steps: ReplayStep[], timing: Timing): Arrival[] {
   const out: Arrival[] = [];
   for (const [index, step] of steps.entries()) {
     for (const { event, path } of step.raised) {
-      const at = arrivalTime(step.t, path, { delivery, ...timing });
+      const at = arrivalTime(step.t, path, timing);
       out.push({ at, scheduled: at, seq: out.length, raisedAt: step.t, step: index, event });
     }
   }
-  if (delivery === 'busy') {
+  if (timing.delivery === 'busy') {
     // JS is busy from each request's question on; what is due meanwhile
     // runs when it is free, in the order it was queued.
     const busy = out
