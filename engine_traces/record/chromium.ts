@@ -1,4 +1,10 @@
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 
 import type { Step, TraceLine, WalkConfig } from './steps';
 
@@ -39,7 +45,7 @@ function emit(trace: Trace, ev: string, fields: Record<string, unknown> = {}): v
 /** The walk's web view: a page with its DevTools session, replaced when its renderer dies. */
 interface Session {
   config: WalkConfig;
-  context: BrowserContext;
+  engine: Engine;
   trace: Trace;
   page: Page;
   cdp: CDPSession;
@@ -148,11 +154,8 @@ function listenToPage(page: Page, trace: Trace): void {
   });
 }
 
-async function openPage(
-  config: WalkConfig,
-  context: BrowserContext,
-  trace: Trace,
-): Promise<Session> {
+async function openPage(config: WalkConfig, engine: Engine, trace: Trace): Promise<Session> {
+  const { context } = engine;
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   trace.crashed = false;
@@ -165,7 +168,7 @@ async function openPage(
   listenToPage(page, trace);
   await cdp.send('Page.enable');
   await cdp.send('Network.enable');
-  return { config, context, trace, page, cdp };
+  return { config, engine, trace, page, cdp };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -251,17 +254,47 @@ async function runStep(session: Session, step: Step): Promise<Session> {
 }
 
 async function replaceDeadView(session: Session): Promise<Session> {
-  const { config, context, trace } = session;
+  const { config, engine, trace } = session;
   void session.cdp.send('Page.crash').catch(() => undefined);
   // Not a point the app ever rests at: it replaces the view at once.
   await settle(session, false);
   // The home page replaces a dead web view by a fresh one.
   await session.page.close().catch(() => undefined);
   trace.generation += 1;
-  const fresh = await openPage(config, context, trace);
+  // Chromium's browser process sometimes goes down with the killed renderer
+  // (after a browser error page in the walk's history): start it again, as
+  // the phone would start a fresh web view.
+  if (!engine.browser.isConnected()) await launch(engine, trace);
+  const fresh = await openPage(config, engine, trace);
   emit(trace, 'new-view');
   await loadStartPage(fresh);
   return fresh;
+}
+
+/** The browser a walk runs in, and its one context. */
+interface Engine {
+  browser: Browser;
+  context: BrowserContext;
+}
+
+async function launch(
+  engine: { browser?: Browser; context?: BrowserContext },
+  trace: Trace,
+): Promise<Engine> {
+  await engine.browser?.close().catch(() => undefined);
+  engine.browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: WEBVIEW_LIKE_ARGS,
+  });
+  engine.context = await engine.browser.newContext({ acceptDownloads: true });
+  // Pages the page opened; the walk's own pages have no opener.
+  engine.context.on('page', (popup) => {
+    void popup.opener().then((opener) => {
+      if (opener) emit(trace, 'new-window', { url: popup.url() });
+    });
+  });
+  return engine as Engine;
 }
 
 /**
@@ -269,11 +302,6 @@ async function replaceDeadView(session: Session): Promise<Session> {
  * page, with the main frame's own loading state alongside.
  */
 export async function recordChromium(config: WalkConfig): Promise<TraceLine[]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: WEBVIEW_LIKE_ARGS,
-  });
   const trace: Trace = {
     lines: [],
     t0: Date.now(),
@@ -284,21 +312,14 @@ export async function recordChromium(config: WalkConfig): Promise<TraceLine[]> {
     crashed: false,
     mainRequests: new Set(),
   };
-  const context = await browser.newContext({ acceptDownloads: true });
-  // Pages the page opened; the walk's own pages have no opener.
-  context.on('page', (popup) => {
-    void popup.opener().then((opener) => {
-      if (opener) emit(trace, 'new-window', { url: popup.url() });
-    });
-  });
-
+  const engine = await launch({ browser: undefined, context: undefined }, trace);
   try {
-    let session = await openPage(config, context, trace);
+    let session = await openPage(config, engine, trace);
     await loadStartPage(session);
     for (const step of config.steps) session = await runStep(session, step);
     emit(trace, 'end');
   } finally {
-    await browser.close();
+    await engine.browser.close();
   }
   return trace.lines;
 }
