@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { createElement, Profiler } from 'react';
-import { ActivityIndicator, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet } from 'react-native';
 
 import {
   askAndroidToLoad,
@@ -15,6 +15,7 @@ import {
   INSETS,
   nativeEvent,
   nativeWebViewTag,
+  reportKeyboard,
   reportSafeArea,
   webViewHost,
 } from '../src/__tests__/test_support';
@@ -175,28 +176,7 @@ test('the plain wrapper: page loads on its one screen', () => {
 const KEYBOARD_CYCLES = Math.max(1, Math.round(PAGE_LOADS / 10));
 const SCREEN = { width: 390, height: 844 };
 
-async function keyboardEvent(inset: number) {
-  const shown = inset > 0;
-  const name = isAndroid
-    ? shown
-      ? 'keyboardDidShow'
-      : 'keyboardDidHide'
-    : shown
-      ? 'keyboardWillShow'
-      : 'keyboardWillHide';
-  await act(async () => {
-    DeviceEventEmitter.emit(name, {
-      endCoordinates: {
-        screenX: 0,
-        screenY: SCREEN.height - inset,
-        width: SCREEN.width,
-        height: shown ? inset - INSETS.bottom : 0,
-      },
-      easing: 'keyboard',
-      duration: isAndroid ? 0 : 250,
-    });
-  });
-}
+const keyboardEvent = (inset: number) => reportKeyboard(inset, SCREEN, INSETS.bottom);
 
 test('the app: the keyboard shown, grown and hidden over the home page', async () => {
   jest.useFakeTimers();

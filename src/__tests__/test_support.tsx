@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -71,4 +72,35 @@ export function hostParent(element: ReactTestInstance): ReactTestInstance {
   while (parent !== null && typeof parent.type !== 'string') parent = parent.parent;
   if (parent === null) throw new Error('no host parent');
   return parent;
+}
+
+// The keyboard as React Native reports it (Android: its root view, from the
+// window insets; iOS: UIKit's notifications): its top edge on the screen and
+// its height above the navigation bar. An inset of 0 hides it.
+export async function reportKeyboard(
+  inset: number,
+  screenSize: { width: number; height: number },
+  navigationBar: number,
+) {
+  const shown = inset > 0;
+  const isAndroid = Platform.OS === 'android';
+  const name = isAndroid
+    ? shown
+      ? 'keyboardDidShow'
+      : 'keyboardDidHide'
+    : shown
+      ? 'keyboardWillShow'
+      : 'keyboardWillHide';
+  await act(async () => {
+    DeviceEventEmitter.emit(name, {
+      endCoordinates: {
+        screenX: 0,
+        screenY: screenSize.height - inset,
+        width: screenSize.width,
+        height: shown ? inset - navigationBar : 0,
+      },
+      easing: 'keyboard',
+      duration: isAndroid ? 0 : 250,
+    });
+  });
 }

@@ -1,7 +1,7 @@
 // The keyboard and the phone's orientation at the home page's boundary: the
 // keyboard as React Native reports it, the safe area as its provider does.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyApp } from '../main';
@@ -10,6 +10,7 @@ import {
   hostParent,
   nativeEvent,
   nativeWebViewTag,
+  reportKeyboard,
   spinnerShown,
   webViewHost,
 } from './test_support';
@@ -72,32 +73,9 @@ function layOut(area: ReactTestInstance, { insets, frame }: Metrics) {
   });
 }
 
-// The keyboard as React Native's root view reports it: its top edge on the
-// screen, and its height above the navigation bar.
-async function keyboardShown(keyboardInset: number, { insets, frame }: Metrics) {
-  await act(async () => {
-    DeviceEventEmitter.emit(isAndroid ? 'keyboardDidShow' : 'keyboardWillShow', {
-      endCoordinates: {
-        screenX: 0,
-        screenY: frame.height - keyboardInset,
-        width: frame.width,
-        height: keyboardInset - insets.bottom,
-      },
-      easing: 'keyboard',
-      duration: isAndroid ? 0 : 250,
-    });
-  });
-}
-
-async function keyboardHidden({ frame }: Metrics) {
-  await act(async () => {
-    DeviceEventEmitter.emit(isAndroid ? 'keyboardDidHide' : 'keyboardWillHide', {
-      endCoordinates: { screenX: 0, screenY: frame.height, width: frame.width, height: 0 },
-      easing: 'keyboard',
-      duration: isAndroid ? 0 : 250,
-    });
-  });
-}
+const keyboardShown = (inset: number, { insets, frame }: Metrics) =>
+  reportKeyboard(inset, frame, insets.bottom);
+const keyboardHidden = ({ insets, frame }: Metrics) => reportKeyboard(0, frame, insets.bottom);
 
 const paddingBottom = (view: ReactTestInstance) =>
   Number(StyleSheet.flatten(view.props.style).paddingBottom ?? 0);
