@@ -187,6 +187,7 @@ export function makeAppConfig(
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       './plugins/with_link_queries',
       './plugins/with_data_extraction_rules',
+      './plugins/with_config_changes',
     ],
     extra: {
       startAddress: parseStartAddress(env[START_ADDRESS_SETTING], releaseBuild(env)),

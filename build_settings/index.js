@@ -67,7 +67,8 @@ function parseStartAddress(raw, releaseBuild) {
   const problem = problemWith(url);
   if (problem !== null) throw notUsable(problem);
   // A trailing dot only marks the name as absolute: localhost. is localhost.
-  const host = url.hostname.replace(/\.+$/, '');
+  // A second one is an empty label.
+  const host = url.hostname.replace(/\.$/, '');
   if (releaseBuild !== undefined && host === new URL(DEFAULT_START_ADDRESS).hostname) {
     const given = raw === undefined || raw === '' ? 'is not set' : `is the placeholder "${raw}"`;
     throw new Error(
