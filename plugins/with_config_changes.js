@@ -18,15 +18,20 @@ const HANDLED_CHANGES = [
   'fontScale',
 ];
 
+// An activity's android:configChanges with ours added to what it had.
+function addHandledChanges(configChanges = '') {
+  const handled = configChanges.split('|').filter(Boolean);
+  const added = HANDLED_CHANGES.filter((change) => !handled.includes(change));
+  return [...handled, ...added].join('|');
+}
+
 function withConfigChanges(config) {
   return withAndroidManifest(config, (config) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(config.modResults);
-    const handled = (activity.$['android:configChanges'] ?? '').split('|').filter(Boolean);
-    const added = HANDLED_CHANGES.filter((change) => !handled.includes(change));
-    activity.$['android:configChanges'] = [...handled, ...added].join('|');
+    activity.$['android:configChanges'] = addHandledChanges(activity.$['android:configChanges']);
     return config;
   });
 }
 
 module.exports = withConfigChanges;
-module.exports.HANDLED_CHANGES = HANDLED_CHANGES;
+module.exports.addHandledChanges = addHandledChanges;
