@@ -1,188 +1,18 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { BlockList, isIP } from 'node:net';
 
-// Build-time settings. This file is evaluated by Node directly when the app
-// config is read, so it cannot import the app's TypeScript sources.
+// The build-time settings and the release rule. This file is evaluated by
+// Node directly when the app config is read, so what it imports of ours is
+// plain JavaScript.
+import {
+  parseStartAddress,
+  parseWebBasePath,
+  releaseBuild,
+  START_ADDRESS_SETTING,
+  WEB_BASE_PATH_SETTING,
+} from './build_settings';
 
-export const START_ADDRESS_SETTING = 'TARNWICK_START_ADDRESS';
-export const DEFAULT_START_ADDRESS = 'https://www.tarnwick-travels.example/';
-
-// Plain http is allowed only for a site served from this machine while testing.
-function isLoopbackHost(hostname: string): boolean {
-  if (hostname === 'localhost' || hostname === '[::1]') return true;
-  return /^127(\.\d{1,3}){3}$/.test(hostname);
-}
-
-function problemWith(url: URL): string | null {
-  if (url.protocol === 'http:') {
-    if (!isLoopbackHost(url.hostname)) {
-      return 'plain http is allowed only for localhost, 127.x.x.x or [::1]; use https';
-    }
-  } else if (url.protocol !== 'https:') {
-    return `the scheme must be https, not ${url.protocol.slice(0, -1)}`;
-  }
-  if (url.username !== '' || url.password !== '') {
-    return 'it must not carry a user name or password';
-  }
-  if (url.pathname !== '/') {
-    return `its path must be exactly "/", not "${url.pathname}"`;
-  }
-  return null;
-}
-
-// A release build runs on phones, so its start address must be one that any
-// phone can reach. These IP blocks cannot be: those the IANA special-purpose
-// registries mark as not globally reachable, and multicast. Public IP
-// literals pass; the phone's certificate check judges them like any host.
-const NON_PUBLIC_ADDRESSES: [kind: string, blocks: string[]][] = [
-  ['a loopback address', ['127.0.0.0/8', '::1/128']],
-  // 0.0.0.0 reaches the machine itself on Linux and macOS.
-  ['an unspecified address', ['0.0.0.0/8', '::/128']],
-  [
-    'a private network address',
-    ['10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16', 'fc00::/7', 'fec0::/10'],
-  ],
-  ['a shared (carrier-grade NAT) address', ['100.64.0.0/10']],
-  ['a link-local address', ['169.254.0.0/16', 'fe80::/10']],
-  [
-    'a documentation address',
-    ['192.0.2.0/24', '198.51.100.0/24', '203.0.113.0/24', '2001:db8::/32', '3fff::/20'],
-  ],
-  ['a benchmarking address', ['198.18.0.0/15', '2001:2::/48']],
-  // ::/96 holds the retired IPv4-compatible form, as in [::127.0.0.1].
-  ['a reserved address', ['192.0.0.0/24', '240.0.0.0/4', '::/96', '100::/64', '64:ff9b:1::/48']],
-  ['a multicast address', ['224.0.0.0/4', 'ff00::/8']],
-];
-
-// BlockList also judges an IPv4-mapped IPv6 address ([::ffff:10.0.0.1]) by
-// its IPv4 address.
-const NON_PUBLIC_BLOCKS = NON_PUBLIC_ADDRESSES.map(([kind, blocks]) => {
-  const list = new BlockList();
-  for (const block of blocks) {
-    const [address, length] = block.split('/');
-    list.addSubnet(address, Number(length), isIP(address) === 4 ? 'ipv4' : 'ipv6');
-  }
-  return [kind, list] as const;
-});
-
-// Special-use names (RFC 6761, 6762, 7686, 8375, 9476) and .internal, which
-// ICANN keeps for private networks: none leads a phone to the company's site.
-const SPECIAL_USE_NAMES: [name: string, why: string][] = [
-  ['localhost', 'names the machine it is looked up on'],
-  ['local', 'resolves only on the local network (multicast DNS)'],
-  ['home.arpa', 'resolves only on a home network'],
-  ['internal', 'is kept for private networks'],
-  ['test', 'is kept for testing'],
-  ['example', 'is kept for documentation'],
-  ['example.com', 'is kept for documentation'],
-  ['example.net', 'is kept for documentation'],
-  ['example.org', 'is kept for documentation'],
-  ['invalid', 'never resolves'],
-  ['onion', 'resolves only through Tor'],
-  ['alt', 'is outside the DNS'],
-];
-
-// Why a phone could not reach a host as the URL parser normalises it (lower
-// case, IPv4 in dotted decimal, IPv6 compressed), or null.
-function nonPublicHost(host: string): string | null {
-  const address = host.startsWith('[') ? host.slice(1, -1) : host;
-  const family = isIP(address);
-  if (family !== 0) {
-    const type = family === 4 ? 'ipv4' : 'ipv6';
-    const block = NON_PUBLIC_BLOCKS.find(([, list]) => list.check(address, type));
-    return block === undefined ? null : `${address} is ${block[0]}`;
-  }
-  for (const [special, why] of SPECIAL_USE_NAMES) {
-    if (host === special || host.endsWith(`.${special}`)) {
-      return `${host} is a special-use name: .${special} ${why}`;
-    }
-  }
-  if (!host.includes('.')) {
-    return `${host} is a single-label name, which resolves only on a local network if at all`;
-  }
-  return null;
-}
-
-/**
- * Checks a start address and returns it in its normalised form. For a
- * release build (`releaseBuild` says which kind, for the message) only an
- * https address on a public host will do, and the placeholder is refused,
- * given or defaulted: it can never load.
- * Throws an Error naming the setting and what is wrong.
- */
-export function parseStartAddress(raw: string | undefined, releaseBuild?: string): string {
-  const value = raw === undefined || raw === '' ? DEFAULT_START_ADDRESS : raw;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    throw new Error(`${START_ADDRESS_SETTING} is not an absolute address: "${value}"`);
-  }
-  const notUsable = (problem: string, release?: string) => {
-    const rule =
-      release === undefined ? '' : `, and ${release} needs an https address on a public host`;
-    return new Error(`${START_ADDRESS_SETTING} is not usable: ${problem}${rule} (got "${value}")`);
-  };
-  // Before the general check, whose advice (localhost) does not hold here.
-  if (releaseBuild !== undefined && url.protocol === 'http:') {
-    throw notUsable('it is plain http, which phones refuse', releaseBuild);
-  }
-  const problem = problemWith(url);
-  if (problem !== null) throw notUsable(problem);
-  // A trailing dot only marks the name as absolute: localhost. is localhost.
-  const host = url.hostname.replace(/\.+$/, '');
-  if (releaseBuild !== undefined && host === new URL(DEFAULT_START_ADDRESS).hostname) {
-    const given = raw === undefined || raw === '' ? 'is not set' : `is the placeholder "${raw}"`;
-    throw new Error(
-      `${START_ADDRESS_SETTING} ${given}; ${releaseBuild} needs the address of the real site`,
-    );
-  }
-  if (releaseBuild !== undefined) {
-    const hostProblem = nonPublicHost(host);
-    if (hostProblem !== null) throw notUsable(hostProblem, releaseBuild);
-  }
-  return url.href;
-}
-
-// Release builds: an EAS build with the production profile (EAS sets the
-// profile's name on its build servers; eas.json gives that profile the
-// switch, which also reaches eas-cli's own evaluation of the config), or
-// any evaluation with the switch on.
-export const RELEASE_SETTING = 'TARNWICK_RELEASE';
-const STORE_PROFILE = 'production';
-
-/**
- * The kind of release build this evaluation of the config is for, in words
- * for a message, or undefined when it is for none. Throws an Error naming
- * the switch when it holds anything but 1, 0 or nothing.
- */
-export function releaseBuild(env: Record<string, string | undefined>): string | undefined {
-  const release = env[RELEASE_SETTING];
-  if (release !== undefined && release !== '' && release !== '0' && release !== '1') {
-    throw new Error(`${RELEASE_SETTING} must be 1 (a release build) or 0, not "${release}"`);
-  }
-  // 0 turns nothing off: a store build is always a release build.
-  if (env.EAS_BUILD_PROFILE === STORE_PROFILE) {
-    return `a store build (EAS build profile "${STORE_PROFILE}")`;
-  }
-  return release === '1' ? `a release build (${RELEASE_SETTING}=1)` : undefined;
-}
-
-// The web preview serves the app's page and files under a path of their own,
-// so that the site it shows can have "/" on the same origin. Only the
-// preview's web export sets it.
-export const WEB_BASE_PATH_SETTING = 'TARNWICK_WEB_BASE_PATH';
-
-/** The base path of a web export (Expo's experiments.baseUrl), or undefined when unset or empty. */
-export function parseWebBasePath(raw: string | undefined): string | undefined {
-  if (raw === undefined || raw === '') return undefined;
-  if (!/^(\/(?!\.+(\/|$))[A-Za-z0-9._~-]+)+$/.test(raw)) {
-    throw new Error(
-      `${WEB_BASE_PATH_SETTING} must be a path like "/app", with no "/" at its end (got "${raw}")`,
-    );
-  }
-  return raw;
-}
+// The address the app opens when no start address is set.
+export { DEFAULT_START_ADDRESS } from './build_settings';
 
 // The app's identity. Edit it here: the native projects are generated from it.
 export const APP_IDENTITY: AppIdentity = {
@@ -357,6 +187,7 @@ export function makeAppConfig(
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       './plugins/with_link_queries',
       './plugins/with_data_extraction_rules',
+      './plugins/with_config_changes',
     ],
     extra: {
       startAddress: parseStartAddress(env[START_ADDRESS_SETTING], releaseBuild(env)),

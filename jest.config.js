@@ -23,7 +23,7 @@ module.exports = {
     {
       displayName: 'core',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/build_settings/**/*.test.ts'],
     },
     {
       // The generated Android and iOS projects, the cloud build profiles, and the

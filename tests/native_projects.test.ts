@@ -235,6 +235,22 @@ describe('Android project', () => {
     expect(activity.$['android:windowSoftInputMode']).toBe('adjustResize');
   });
 
+  // The template's and expo-localization's, and ours: a new SIM, a keyboard or
+  // pointer, the display or font size. Any other change would restart the app
+  // and lose the customer's page (docs/native.md).
+  test('lives through the changes of settings a traveller meets', async () => {
+    const activity = (await manifest()).manifest.application![0].activity!.find(
+      (a) => a.$['android:name'] === '.MainActivity',
+    )!;
+    expect(activity.$['android:configChanges']!.split('|').sort()).toEqual(
+      [
+        ...['keyboard', 'keyboardHidden', 'orientation', 'screenSize', 'screenLayout', 'uiMode'],
+        ...['smallestScreenSize', 'assetsPaths', 'locale', 'layoutDirection'],
+        ...['mcc', 'mnc', 'navigation', 'touchscreen', 'density', 'fontScale'],
+      ].sort(),
+    );
+  });
+
   test('release builds allow no cleartext; debug builds keep it for the development server', async () => {
     const application = (await manifest()).manifest.application![0];
     expect(application.$['android:usesCleartextTraffic']).toBe('false');

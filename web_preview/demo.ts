@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { parseStartAddress, START_ADDRESS_SETTING } from '../app.config';
+import { parseStartAddress, START_ADDRESS_SETTING } from '../build_settings';
 import { APP_PATH, exportWebBuild } from './export_web';
 import { startPreview, type Preview } from './preview_server';
 

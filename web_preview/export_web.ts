@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { START_ADDRESS_SETTING, WEB_BASE_PATH_SETTING } from '../app.config';
+import { START_ADDRESS_SETTING, WEB_BASE_PATH_SETTING } from '../build_settings';
 
 export type Platform = 'android' | 'ios' | 'web';
 

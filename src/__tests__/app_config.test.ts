@@ -10,11 +10,12 @@ import appConfig, {
   checkIdentity,
   DEFAULT_START_ADDRESS,
   makeAppConfig,
-  parseStartAddress,
+} from '../../app.config';
+import {
   RELEASE_SETTING,
   START_ADDRESS_SETTING,
   WEB_BASE_PATH_SETTING,
-} from '../../app.config';
+} from '../../build_settings';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -147,42 +148,6 @@ describe('app identity', () => {
   });
 });
 
-describe('start address', () => {
-  test.each([
-    ['https://www.tarnwick.travel/', 'https://www.tarnwick.travel/'],
-    ['https://www.tarnwick.travel', 'https://www.tarnwick.travel/'],
-    ['HTTPS://WWW.Tarnwick.Travel:8443/', 'https://www.tarnwick.travel:8443/'],
-    ['https://www.tarnwick.travel/?source=app', 'https://www.tarnwick.travel/?source=app'],
-    ['http://localhost:8081/', 'http://localhost:8081/'],
-    ['http://127.0.0.1:3000/', 'http://127.0.0.1:3000/'],
-    ['http://[::1]/', 'http://[::1]/'],
-    ['', DEFAULT_START_ADDRESS],
-    [undefined, DEFAULT_START_ADDRESS],
-  ])('%s is used as %s', (raw, expected) => {
-    expect(parseStartAddress(raw)).toBe(expected);
-  });
-
-  test.each([
-    ['www.tarnwick.travel', /not an absolute address/],
-    ['/home', /not an absolute address/],
-    ['https://', /not an absolute address/],
-    ['http://www.tarnwick.travel/', /plain http is allowed only for localhost/],
-    ['http://localhost.tarnwick.travel/', /plain http is allowed only for localhost/],
-    ['http://127.0.0.1.nip.example/', /plain http is allowed only for localhost/],
-    ['http://10.0.0.2/', /plain http is allowed only for localhost/],
-    ['ftp://www.tarnwick.travel/', /scheme must be https, not ftp/],
-    ['javascript:alert(1)', /scheme must be https, not javascript/],
-    ['file:///index.html', /scheme must be https, not file/],
-    ['https://agent:secret@www.tarnwick.travel/', /user name or password/],
-    ['https://agent@www.tarnwick.travel/', /user name or password/],
-    ['https://www.tarnwick.travel/en/', /path must be exactly "\/", not "\/en\/"/],
-    ['https://www.tarnwick.travel/index.html', /path must be exactly "\/"/],
-  ])('%s is refused', (raw, problem) => {
-    expect(() => parseStartAddress(raw)).toThrow(problem);
-    expect(() => parseStartAddress(raw)).toThrow(new RegExp(`^${START_ADDRESS_SETTING} `));
-  });
-});
-
 const REAL = 'https://www.tarnwick.travel/';
 // What makes a build a release build, and the words its refusal names.
 const builds: [string, Record<string, string>, string | null][] = [
@@ -293,184 +258,6 @@ describe('release builds', () => {
       }
     },
   );
-});
-
-const RELEASE = 'a release build (TARNWICK_RELEASE=1)';
-const refusal = (address: string, problem: string) =>
-  `TARNWICK_START_ADDRESS is not usable: ${problem}, and ${RELEASE} needs an https address on a public host (got "${address}")`;
-
-// Each address a development build takes, and why a release build does not.
-const refused: [string, string][] = [
-  // Plain http, even for a local site.
-  ['http://localhost:8080/', 'it is plain http, which phones refuse'],
-  ['http://127.0.0.1/', 'it is plain http, which phones refuse'],
-  ['http://[::1]:8081/', 'it is plain http, which phones refuse'],
-  // Loopback, by name and in every spelling the URL parser reads as one.
-  [
-    'https://localhost/',
-    'localhost is a special-use name: .localhost names the machine it is looked up on',
-  ],
-  [
-    'https://LOCALHOST:8443/',
-    'localhost is a special-use name: .localhost names the machine it is looked up on',
-  ],
-  [
-    'https://localhost./',
-    'localhost is a special-use name: .localhost names the machine it is looked up on',
-  ],
-  [
-    'https://shop.localhost/',
-    'shop.localhost is a special-use name: .localhost names the machine it is looked up on',
-  ],
-  ['https://127.0.0.1/', '127.0.0.1 is a loopback address'],
-  ['https://127.255.255.254/', '127.255.255.254 is a loopback address'],
-  ['https://127.1/', '127.0.0.1 is a loopback address'],
-  ['https://0x7f.1/', '127.0.0.1 is a loopback address'],
-  ['https://2130706433/', '127.0.0.1 is a loopback address'],
-  ['https://0177.0.0.1./', '127.0.0.1 is a loopback address'],
-  ['https://[::1]/', '::1 is a loopback address'],
-  ['https://[0:0:0:0:0:0:0:1]/', '::1 is a loopback address'],
-  ['https://[::ffff:7f00:1]/', '::ffff:7f00:1 is a loopback address'],
-  ['https://[::FFFF:127.0.0.1]/', '::ffff:7f00:1 is a loopback address'],
-  // No host at all; 0.0.0.0 reaches the building machine.
-  ['https://0.0.0.0/', '0.0.0.0 is an unspecified address'],
-  ['https://0/', '0.0.0.0 is an unspecified address'],
-  ['https://0.1.2.3/', '0.1.2.3 is an unspecified address'],
-  ['https://[::]/', ':: is an unspecified address'],
-  // Private networks.
-  ['https://10.0.0.1/', '10.0.0.1 is a private network address'],
-  ['https://10.255.255.255/', '10.255.255.255 is a private network address'],
-  ['https://172.16.0.1/', '172.16.0.1 is a private network address'],
-  ['https://172.31.255.255/', '172.31.255.255 is a private network address'],
-  ['https://192.168.0.1/', '192.168.0.1 is a private network address'],
-  ['https://[::ffff:10.0.0.1]/', '::ffff:a00:1 is a private network address'],
-  ['https://[fc00::1]/', 'fc00::1 is a private network address'],
-  ['https://[fdff:ffff::1]/', 'fdff:ffff::1 is a private network address'],
-  ['https://[fec0::1]/', 'fec0::1 is a private network address'],
-  ['https://100.64.0.1/', '100.64.0.1 is a shared (carrier-grade NAT) address'],
-  ['https://100.127.255.255/', '100.127.255.255 is a shared (carrier-grade NAT) address'],
-  // Link-local.
-  ['https://169.254.169.254/', '169.254.169.254 is a link-local address'],
-  ['https://[fe80::1]/', 'fe80::1 is a link-local address'],
-  ['https://[febf::1]/', 'febf::1 is a link-local address'],
-  // Other addresses no phone reaches a site at.
-  ['https://192.0.2.10/', '192.0.2.10 is a documentation address'],
-  ['https://203.0.113.7/', '203.0.113.7 is a documentation address'],
-  ['https://[2001:db8::1]/', '2001:db8::1 is a documentation address'],
-  ['https://198.19.255.255/', '198.19.255.255 is a benchmarking address'],
-  ['https://192.0.0.8/', '192.0.0.8 is a reserved address'],
-  ['https://240.0.0.1/', '240.0.0.1 is a reserved address'],
-  ['https://255.255.255.255/', '255.255.255.255 is a reserved address'],
-  ['https://[::127.0.0.1]/', '::7f00:1 is a reserved address'],
-  ['https://224.0.0.251/', '224.0.0.251 is a multicast address'],
-  ['https://[ff02::1]/', 'ff02::1 is a multicast address'],
-  // Names that resolve only on a local network, if at all.
-  [
-    'https://intranet/',
-    'intranet is a single-label name, which resolves only on a local network if at all',
-  ],
-  [
-    'https://intranet./',
-    'intranet is a single-label name, which resolves only on a local network if at all',
-  ],
-  [
-    'https://printer.local/',
-    'printer.local is a special-use name: .local resolves only on the local network (multicast DNS)',
-  ],
-  [
-    'https://Printer.LOCAL./',
-    'printer.local is a special-use name: .local resolves only on the local network (multicast DNS)',
-  ],
-  [
-    'https://router.home.arpa/',
-    'router.home.arpa is a special-use name: .home.arpa resolves only on a home network',
-  ],
-  [
-    'https://home.arpa/',
-    'home.arpa is a special-use name: .home.arpa resolves only on a home network',
-  ],
-  [
-    'https://shop.corp.internal/',
-    'shop.corp.internal is a special-use name: .internal is kept for private networks',
-  ],
-  [
-    'https://www.tarnwick.test/',
-    'www.tarnwick.test is a special-use name: .test is kept for testing',
-  ],
-  [
-    'https://www.tarnwick.example/',
-    'www.tarnwick.example is a special-use name: .example is kept for documentation',
-  ],
-  [
-    'https://www.example.com/',
-    'www.example.com is a special-use name: .example.com is kept for documentation',
-  ],
-  [
-    'https://example.org/',
-    'example.org is a special-use name: .example.org is kept for documentation',
-  ],
-  [
-    'https://www.tarnwick.invalid/',
-    'www.tarnwick.invalid is a special-use name: .invalid never resolves',
-  ],
-  [
-    'https://tarnwick.onion/',
-    'tarnwick.onion is a special-use name: .onion resolves only through Tor',
-  ],
-  ['https://tarnwick.alt/', 'tarnwick.alt is a special-use name: .alt is outside the DNS'],
-];
-
-describe('a release build takes only an https address on a public host', () => {
-  test.each(refused)('%s is refused', (address, problem) => {
-    expect(() => parseStartAddress(address, RELEASE)).toThrow(new Error(refusal(address, problem)));
-  });
-
-  test('builds that are not releases keep taking every one of them', () => {
-    for (const [address] of refused) {
-      expect(() => parseStartAddress(address)).not.toThrow();
-    }
-  });
-
-  test('plain http on a public host gets the release reason, not the local-site advice', () => {
-    const address = 'http://www.tarnwick-travels.com/';
-    expect(() => parseStartAddress(address)).toThrow(/plain http is allowed only for localhost/);
-    expect(() => parseStartAddress(address, RELEASE)).toThrow(
-      new Error(refusal(address, 'it is plain http, which phones refuse')),
-    );
-  });
-
-  test.each([
-    ['https://www.tarnwick-travels.com/', 'https://www.tarnwick-travels.com/'],
-    [
-      'HTTPS://WWW.Tarnwick-Travels.COM:8443/?source=app',
-      'https://www.tarnwick-travels.com:8443/?source=app',
-    ],
-    // An absolute name; the same site, so nothing to refuse.
-    ['https://www.tarnwick-travels.com./', 'https://www.tarnwick-travels.com./'],
-    // Special-use words as labels of a public name.
-    ['https://localhost.tarnwick.travel/', 'https://localhost.tarnwick.travel/'],
-    ['https://local.tarnwick.travel/', 'https://local.tarnwick.travel/'],
-    ['https://test.example.tarnwick.travel/', 'https://test.example.tarnwick.travel/'],
-    ['https://www.myexample.com/', 'https://www.myexample.com/'],
-    // Public IP literals, right outside the blocks above.
-    ['https://1.1.1.1/', 'https://1.1.1.1/'],
-    ['https://9.255.255.255/', 'https://9.255.255.255/'],
-    ['https://11.0.0.1/', 'https://11.0.0.1/'],
-    ['https://100.63.255.255/', 'https://100.63.255.255/'],
-    ['https://100.128.0.1/', 'https://100.128.0.1/'],
-    ['https://126.255.255.255/', 'https://126.255.255.255/'],
-    ['https://128.0.0.1/', 'https://128.0.0.1/'],
-    ['https://169.253.255.255/', 'https://169.253.255.255/'],
-    ['https://172.15.255.255/', 'https://172.15.255.255/'],
-    ['https://172.32.0.1/', 'https://172.32.0.1/'],
-    ['https://192.169.0.1/', 'https://192.169.0.1/'],
-    ['https://198.20.0.1/', 'https://198.20.0.1/'],
-    ['https://223.255.255.254/', 'https://223.255.255.254/'],
-    ['https://[2606:4700:4700::1111]/', 'https://[2606:4700:4700::1111]/'],
-    ['https://[::ffff:8.8.8.8]/', 'https://[::ffff:808:808]/'],
-  ])('%s is used as %s', (address, expected) => {
-    expect(parseStartAddress(address, RELEASE)).toBe(expected);
-  });
 });
 
 describe('the Expo CLI stops with the message', () => {

@@ -5,6 +5,7 @@ import { WebView, type WebViewProps } from 'react-native-webview';
 import { createPageLoadHandlers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from '../start_address';
+import { useSystemTextZoom } from './system_text_zoom';
 import { WEB_VIEW_SCHEMES } from './web_view_schemes';
 
 const source = { uri: startAddressOfBuild() };
@@ -49,6 +50,7 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       onViewGone: () => setWebViewGeneration((generation) => generation + 1),
     }),
   );
+  const textZoom = useSystemTextZoom();
   const platformHandlers: WebViewProps =
     Platform.OS === 'android'
       ? { onRenderProcessGone: handlers.onRenderProcessGone }
@@ -66,6 +68,7 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
       {...platformSettings}
+      {...(Platform.OS === 'android' ? { textZoom } : {})}
       onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
       onLoadStart={handlers.onLoadStart}
       onLoad={handlers.onLoad}
