@@ -5,6 +5,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
 import { MyApp } from '../main';
+import { commitRecorder } from './commit_recorder';
 import {
   askAndroidToLoad,
   emitFromWebView,
@@ -96,6 +97,24 @@ describe('layout', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
   });
+});
+
+test('the commit that first draws the home page already has the spinner in it', () => {
+  // Read within each commit: a spinner switched on by an effect comes a commit later.
+  const drawn = commitRecorder(() => ({
+    webView: screen.UNSAFE_queryAllByType('RNCWebView' as never).length,
+    spinner: spinnerShown(),
+  }));
+  jest.useFakeTimers();
+  render(drawn.wrap(<MyApp />));
+  reportSafeArea();
+  drawn.arm();
+  act(() => jest.advanceTimersByTime(5000));
+  const first = drawn.commits.findIndex(({ webView }) => webView > 0);
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(drawn.commits[first]).toEqual({ webView: 1, spinner: true });
+  // Nothing has reported a page yet: it stays on in every commit after.
+  expect(drawn.commits.slice(first).every(({ spinner }) => spinner)).toBe(true);
 });
 
 describe('the web view as the native view receives it', () => {

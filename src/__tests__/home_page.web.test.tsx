@@ -3,6 +3,7 @@ import { createRoot, type Root } from 'react-dom/client';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
 import { MyApp } from '../main';
+import { commitRecorder } from './commit_recorder';
 
 // main() mounts the app itself; these tests mount it in their own root.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
@@ -61,6 +62,25 @@ test('the spinner is up from the first frame until the first page has loaded', (
   // A frame tells nothing of the start of a later load: it leaves it off.
   frameLoads();
   expect(spinnerShown()).toBe(false);
+});
+
+test('the commit that first draws the frame already has the spinner in it', () => {
+  // Read within each commit: a spinner switched on by an effect comes a commit later.
+  const drawn = commitRecorder(() => ({
+    frames: document.querySelectorAll('iframe').length,
+    spinner: spinnerShown(),
+  }));
+  drawn.arm();
+  jest.useFakeTimers();
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  act(() => root.render(drawn.wrap(<MyApp />)));
+  act(() => jest.advanceTimersByTime(5000));
+  const first = drawn.commits.findIndex(({ frames }) => frames > 0);
+  expect(first).toBeGreaterThan(0);
+  expect(drawn.commits[first]).toEqual({ frames: 1, spinner: true });
+  expect(drawn.commits.slice(first).every(({ spinner }) => spinner)).toBe(true);
 });
 
 test('hiding the spinner leaves the frame in place, not reloaded', () => {
