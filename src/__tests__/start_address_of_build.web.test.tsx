@@ -1,0 +1,44 @@
+// A build for another site, in the web preview: the frame shows the address
+// from the app config that expo-constants gives the app.
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+import { DEFAULT_START_ADDRESS } from '../../app.config';
+import { MyApp } from '../main';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+jest.mock('expo-constants', () => {
+  const { APP_IDENTITY, makeAppConfig } = jest.requireActual('../../app.config');
+  const config = makeAppConfig(APP_IDENTITY, {
+    TARNWICK_START_ADDRESS: 'https://Book.Tarnwick.Travel',
+  });
+  return { __esModule: true, default: { expoConfig: config } };
+});
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
+let root: Root;
+
+afterEach(() => {
+  act(() => root.unmount());
+  document.body.innerHTML = '';
+  jest.useRealTimers();
+});
+
+test("the preview's frame loads the address of the build", () => {
+  jest.useFakeTimers();
+  const container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+  act(() => root.render(<MyApp />));
+  act(() => jest.advanceTimersByTime(5000));
+  const frames = document.querySelectorAll('iframe');
+  expect(frames).toHaveLength(1);
+  expect(frames[0].getAttribute('src')).toBe('https://book.tarnwick.travel/');
+  expect(document.body.innerHTML).not.toContain(new URL(DEFAULT_START_ADDRESS).hostname);
+});
