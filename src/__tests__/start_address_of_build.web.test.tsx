@@ -1,10 +1,9 @@
 // A build for another site, in the web preview: the frame shows the address
 // from the app config that expo-constants gives the app.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
-import { MyApp } from '../main';
+import { mountApp, unmountApp } from './web_app_root';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('expo-constants', () => {
@@ -15,27 +14,10 @@ jest.mock('expo-constants', () => {
   return { __esModule: true, default: { expoConfig: config } };
 });
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-globalThis.ResizeObserver ??= class {
-  observe() {}
-  unobserve() {}
-  disconnect() {}
-};
-
-let root: Root;
-
-afterEach(() => {
-  act(() => root.unmount());
-  document.body.innerHTML = '';
-  jest.useRealTimers();
-});
+afterEach(unmountApp);
 
 test("the preview's frame loads the address of the build", () => {
-  jest.useFakeTimers();
-  const container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-  act(() => root.render(<MyApp />));
+  mountApp();
   act(() => jest.advanceTimersByTime(5000));
   const frames = document.querySelectorAll('iframe');
   expect(frames).toHaveLength(1);
