@@ -5,6 +5,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
 import { MyApp } from '../main';
+import { commitRecorder } from './commit_recorder';
 import {
   askAndroidToLoad,
   emitFromWebView,
@@ -96,6 +97,24 @@ describe('layout', () => {
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
     expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
   });
+});
+
+test('the commit that first draws the home page already has the spinner in it', () => {
+  // Read within each commit: a spinner switched on by an effect comes a commit later.
+  const drawn = commitRecorder(() => ({
+    webView: screen.UNSAFE_queryAllByType('RNCWebView' as never).length,
+    spinner: spinnerShown(),
+  }));
+  jest.useFakeTimers();
+  render(drawn.wrap(<MyApp />));
+  reportSafeArea();
+  drawn.arm();
+  act(() => jest.advanceTimersByTime(5000));
+  const first = drawn.commits.findIndex(({ webView }) => webView > 0);
+  expect(first).toBeGreaterThanOrEqual(0);
+  expect(drawn.commits[first]).toEqual({ webView: 1, spinner: true });
+  // Nothing has reported a page yet: it stays on in every commit after.
+  expect(drawn.commits.slice(first).every(({ spinner }) => spinner)).toBe(true);
 });
 
 describe('the web view as the native view receives it', () => {
@@ -198,6 +217,35 @@ describe('the spinner follows page loads', () => {
   });
 
   if (isAndroid) {
+    // As the System WebView reports a refused connection (the engine traces'
+    // connection-refused scenario): RNCWebViewClient.onReceivedError posts a
+    // finish, no longer loading, before the error itself, in the same beat;
+    // the error page then commits, not loading, and its progress completes.
+    test('a link to a refused address: up from the tap to the beat of its failure, and the error page brings nothing back', () => {
+      const warn = jest.spyOn(console, 'warn');
+      const refused = 'http://127.0.0.1:9/';
+      loadPage(SITE);
+      askAndroidToLoad(refused);
+      emitFromWebView('loadingProgress', { url: SITE, progress: 0.1 });
+      expect(spinnerShown()).toBe(true);
+      emitFromWebView('loadingFinish', { url: refused, loading: false });
+      emitFromWebView('loadingError', {
+        url: refused,
+        code: -6,
+        description: 'net::ERR_CONNECTION_REFUSED',
+      });
+      expect(spinnerShown()).toBe(false);
+      // Some 80 ms apart.
+      emitFromWebView('loadingStart', { url: refused, loading: false });
+      expect(spinnerShown()).toBe(false);
+      emitFromWebView('loadingProgress', { url: refused, progress: 1 });
+      act(() => jest.advanceTimersByTime(1000));
+      expect(spinnerShown()).toBe(false);
+      expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+      expect(hostParent(webViewHost()).children).toHaveLength(1);
+      expect(warn).not.toHaveBeenCalled();
+    });
+
     test('a single-page route change does not bring it back', () => {
       loadPage(SITE);
       emitFromWebView('loadingStart', { url: `${SITE}trips/42`, loading: false });

@@ -185,9 +185,20 @@ describe('system launch screen', () => {
   });
 });
 
-test('no debug marker or any text of ours is drawn over the screens', () => {
+// React Native draws no debug-build marker over an app's screens, so the
+// shell has no switch for one to turn off. What can break is text of ours
+// over the screens in a debugging build, which is what Jest runs.
+test('in a debugging build, no text of ours is drawn over the splash screen or the home page', () => {
+  // The stack's native header would draw the route's name ("Splash", "Home").
+  const headersShown = () =>
+    screen
+      .UNSAFE_queryAllByType('RNSScreenStackHeaderConfig' as never)
+      .filter((header) => header.props.hidden !== true);
+  expect(__DEV__).toBe(true);
   startApp();
   expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+  expect(headersShown()).toHaveLength(0);
   act(() => jest.advanceTimersByTime(5000));
   expect(screen.UNSAFE_queryAllByType(Text)).toHaveLength(0);
+  expect(headersShown()).toHaveLength(0);
 });

@@ -1,7 +1,7 @@
 // The keyboard and the phone's orientation at the home page's boundary: the
 // keyboard as React Native reports it, the safe area as its provider does.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Dimensions, Platform, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { MyApp } from '../main';
@@ -40,11 +40,61 @@ function reportSafeArea({ insets, frame }: Metrics) {
   });
 }
 
+// The window's size as each platform's device info module sends it: Android
+// in physical pixels, iOS in points.
+function reportWindowSize({ frame: { width, height } }: Metrics) {
+  const scale = 3;
+  const size = isAndroid
+    ? { width: width * scale, height: height * scale, scale, fontScale: 1, densityDpi: 480 }
+    : { width, height, scale, fontScale: 1 };
+  const report = isAndroid
+    ? { windowPhysicalPixels: size, screenPhysicalPixels: size }
+    : { window: size, screen: size };
+  act(() => {
+    DeviceEventEmitter.emit('didUpdateDimensions', report);
+  });
+}
+
+// Every view that asks for its layout gets it, as on a device after each
+// change of size: the window's frame, or the area inside the safe area.
+function layOutAll(metrics: Metrics) {
+  const listening = screen.root.findAll(
+    (node) => typeof node.type === 'string' && typeof node.props.onLayout === 'function',
+  );
+  for (const view of listening) {
+    const inside = hasAncestor(view, 'RNCSafeAreaView');
+    act(() => {
+      fireEvent(
+        view,
+        'layout',
+        nativeEvent({ layout: inside ? safeAreaBox(metrics) : metrics.frame }),
+      );
+    });
+  }
+}
+
+function hasAncestor(node: ReactTestInstance, type: string): boolean {
+  for (let parent = node.parent; parent !== null; parent = parent.parent) {
+    if ((parent.type as unknown) === type) return true;
+  }
+  return false;
+}
+
+// The phone turned, as React Native reports it: the window's new size, the
+// safe area's new insets and frame, then the layouts.
+function turnTo(metrics: Metrics) {
+  reportWindowSize(metrics);
+  reportSafeArea(metrics);
+  layOutAll(metrics);
+}
+
 function openHomePage(metrics: Metrics) {
   jest.useFakeTimers();
+  reportWindowSize(metrics);
   render(<MyApp />);
   reportSafeArea(metrics);
   act(() => jest.advanceTimersByTime(5000));
+  layOutAll(metrics);
 }
 
 afterEach(() => jest.useRealTimers());
@@ -59,18 +109,62 @@ function keyboardArea(): ReactTestInstance | null {
   return (parent.type as unknown) === 'RNCSafeAreaView' ? null : parent;
 }
 
-// The native layout of the area inside the safe area, as Android reports it
-// once the view is on screen.
-function layOut(area: ReactTestInstance, { insets, frame }: Metrics) {
-  const layout = {
+function safeAreaBox({ insets, frame }: Metrics) {
+  return {
     x: insets.left,
     y: insets.top,
     width: frame.width - insets.left - insets.right,
     height: frame.height - insets.top - insets.bottom,
   };
+}
+
+// The native layout of the area inside the safe area, as Android reports it
+// once the view is on screen.
+function layOut(area: ReactTestInstance, metrics: Metrics) {
   act(() => {
-    fireEvent(area, 'layout', nativeEvent({ layout }));
+    fireEvent(area, 'layout', nativeEvent({ layout: safeAreaBox(metrics) }));
   });
+}
+
+type Sides = Metrics['insets'];
+const SIDES = ['top', 'right', 'bottom', 'left'] as const;
+
+// One side of a padding or margin, from the longhand, the axis or the whole.
+function sideOf(style: Record<string, unknown>, kind: 'padding' | 'margin', side: keyof Sides) {
+  const axis = side === 'top' || side === 'bottom' ? 'Vertical' : 'Horizontal';
+  const start = side === 'left' ? 'Start' : side === 'right' ? 'End' : null;
+  const capital = side[0].toUpperCase() + side.slice(1);
+  const value =
+    style[`${kind}${capital}`] ??
+    (start && style[`${kind}${start}`]) ??
+    style[`${kind}${axis}`] ??
+    style[kind];
+  return typeof value === 'number' ? value : 0;
+}
+
+// How far the page frame sits from each edge of the window: the margins and
+// padding around it, and on the native safe area view the insets its
+// provider last reported, on the edges it lists.
+function pageInsets({ insets }: Metrics): Sides {
+  const total: Sides = { top: 0, right: 0, bottom: 0, left: 0 };
+  const frameStyle = StyleSheet.flatten(pageFrame().props.style) ?? {};
+  for (const side of SIDES) total[side] += sideOf(frameStyle, 'margin', side);
+  for (let view = pageFrame().parent; view !== null; view = view.parent) {
+    if (typeof view.type !== 'string') continue;
+    const style = StyleSheet.flatten(view.props.style) ?? {};
+    for (const side of SIDES) {
+      const padding = sideOf(style, 'padding', side);
+      const edge = (view.type as unknown) === 'RNCSafeAreaView' ? view.props.edges?.[side] : 'off';
+      const inset =
+        edge === 'additive'
+          ? insets[side] + padding
+          : edge === 'maximum'
+            ? Math.max(insets[side], padding)
+            : padding;
+      total[side] += inset + sideOf(style, 'margin', side);
+    }
+  }
+  return total;
 }
 
 const keyboardShown = (inset: number, { insets, frame }: Metrics) =>
@@ -116,6 +210,8 @@ describe.each([
       left: 'additive',
     });
     expect(pageFrame()).toHaveStyle({ flex: 1 });
+    // The insets of this orientation, side cut-out and shorter home indicator included.
+    expect(pageInsets(metrics)).toEqual(metrics.insets);
   });
 
   if (isAndroid) {
@@ -185,10 +281,30 @@ describe.each([
   }
 });
 
-test('turning the phone keeps the same web view with the same props', () => {
-  openHomePage(PORTRAIT);
-  const before = webViewSnapshot();
-  reportSafeArea(LANDSCAPE);
-  reportSafeArea(PORTRAIT);
-  expectWebViewUntouched(before);
+describe.each([
+  ['from portrait to landscape and back', PORTRAIT, LANDSCAPE],
+  ['from landscape to portrait and back', LANDSCAPE, PORTRAIT],
+])('turning the phone %s', (_name, from, to) => {
+  test('keeps the same web view with the same props, and renders it not once', () => {
+    openHomePage(from);
+    const hostClass = webViewHost().parent?.type as { prototype: { render: () => unknown } };
+    const renders = jest.spyOn(hostClass.prototype, 'render');
+    const before = webViewSnapshot();
+
+    turnTo(to);
+    // The turn reached React Native, and the page follows the new insets.
+    expect(Dimensions.get('window')).toMatchObject({
+      width: to.frame.width,
+      height: to.frame.height,
+    });
+    expect(pageInsets(to)).toEqual(to.insets);
+    expect(spinnerShown()).toBe(true);
+    expectWebViewUntouched(before);
+
+    turnTo(from);
+    expect(pageInsets(from)).toEqual(from.insets);
+    expect(renders).not.toHaveBeenCalled();
+    expectWebViewUntouched(before);
+    renders.mockRestore();
+  });
 });

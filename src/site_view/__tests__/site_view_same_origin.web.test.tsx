@@ -88,16 +88,18 @@ type Navigate = { url?: string; sameDocument?: boolean; downloadRequest?: string
 
 // A navigate event as Chromium fires it. Cancelled by a listener of the
 // page's, its signal aborts and navigateerror follows at once.
-function navigate(
-  navigation: FakeNavigation,
-  { url, sameDocument, downloadRequest }: Navigate = {},
-) {
+function navigateEvent({ url, sameDocument, downloadRequest }: Navigate = {}) {
   const controller = new AbortController();
   const event = Object.assign(new Event('navigate', { cancelable: true }), {
     destination: { url: url ?? `${SITE}/slow`, sameDocument: sameDocument ?? false },
     downloadRequest: downloadRequest ?? null,
     signal: controller.signal,
   });
+  return { event, controller };
+}
+
+function navigate(navigation: FakeNavigation, destination: Navigate = {}) {
+  const { event, controller } = navigateEvent(destination);
   const stop = () => {
     controller.abort();
     navigation.dispatchEvent(new Event('navigateerror'));
@@ -127,6 +129,34 @@ test('on from the tap until the next page has loaded, however long the server ta
   expect(spinner()).not.toBeNull();
   pageLoads();
   expect(spinner()).toBeNull();
+});
+
+// As in the browser: nothing flushes React's pending work before the event returns.
+function drawnWithinEvent(target: EventTarget, event: Event): boolean {
+  const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  environment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    target.dispatchEvent(event);
+    return spinner() !== null;
+  } finally {
+    environment.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+}
+
+// Drawn within the event itself: in the browser React would otherwise draw
+// it a task later, after the next frame has been painted.
+test.each<[string, () => [EventTarget, Event]]>([
+  ['a navigate event', () => [pageLoads(), navigateEvent().event]],
+  [
+    'a beforeunload event (no Navigation API)',
+    () => {
+      pageLoads({ navigationApi: false });
+      return [frame().contentWindow!, new Event('beforeunload')];
+    },
+  ],
+])('the spinner is in the page before %s that starts a load has returned', (_, start) => {
+  const [target, event] = start();
+  expect(drawnWithinEvent(target, event)).toBe(true);
 });
 
 test("the server's reports of the first load leave its spinner to the frame's load", () => {
