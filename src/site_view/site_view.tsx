@@ -2,6 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { NO_LOADING_VIEW } from './no_loading_view';
 import { createPageLoadHandlers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from '../start_address';
@@ -37,8 +38,9 @@ const platformSettings: WebViewProps =
 // The platform web view with the site. Memoised: the home page re-renders on
 // every spinner change, and nothing may ever be sent to the native view again.
 export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }: SiteViewProps) {
-  // A new web view replaces one whose content process has died.
+  // A new web view replaces one whose content process has died for good.
   const [webViewGeneration, setWebViewGeneration] = useState(0);
+  const webView = useRef<WebView<object>>(null);
   const latest = useRef({ onPageStarted, onPageFinished });
   latest.current = { onPageStarted, onPageFinished };
   // One set of handlers for the page's life, so the web view's props never change.
@@ -47,6 +49,7 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       onPageStarted: (url) => latest.current.onPageStarted(url),
       onPageFinished: (url) => latest.current.onPageFinished(url),
       onViewGone: () => setWebViewGeneration((generation) => generation + 1),
+      onReload: () => webView.current?.reload(),
     }),
   );
   const platformHandlers: WebViewProps =
@@ -59,6 +62,7 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
   return (
     <WebView
       key={webViewGeneration}
+      ref={webView}
       style={styles.webView}
       source={source}
       originWhitelist={WEB_VIEW_SCHEMES}
@@ -66,6 +70,7 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
       {...platformSettings}
+      renderLoading={NO_LOADING_VIEW}
       onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
       onLoadStart={handlers.onLoadStart}
       onLoad={handlers.onLoad}
