@@ -107,7 +107,7 @@ export const SCENARIOS: readonly Scenario[] = [
   },
   {
     // On a form's answer, a reload would send the form again.
-    name: 'content-process-killed-after-form',
+    name: 'content-process-after-form',
     steps: () => [
       link('/form'),
       js("document.getElementById('name').value = 'Ada'"),
