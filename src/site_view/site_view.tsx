@@ -49,6 +49,8 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       onPageStarted: (url) => latest.current.onPageStarted(url),
       onPageFinished: (url) => latest.current.onPageFinished(url),
       onViewGone: () => setWebViewGeneration((generation) => generation + 1),
+      // The component's reload opens its source once WebKit has dropped the
+      // address, as it does with the process (RNCWebViewImpl.m, reload).
       onReload: () => webView.current?.reload(),
     }),
   );
