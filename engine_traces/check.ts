@@ -1,3 +1,4 @@
+import type { Recovery } from '../src/site_view/content_process_recovery';
 import { createPageLoadHandlers, type Timers } from '../src/site_view/page_load_events';
 import type { WebViewPlatform } from '../src/site_view/page_load_tracker';
 import type { ComponentEvent, RaisedEvent, ReplayStep } from './adapters/replay';
@@ -53,9 +54,12 @@ const asTiming = (timing: Delivery | Timing): Timing =>
 
 export interface Mismatch {
   line: number;
-  rule: 'settled' | 'must-show';
+  rule: 'settled' | 'must-show' | 'recovery';
   spinner: boolean;
   engine: boolean;
+  /** recovery: what the app did after a dead content process, and what the recorder did. */
+  app?: Recovery;
+  recorder?: Recovery;
 }
 
 /** How long the spinner took to follow the engine, on the engine's clock. */
@@ -152,9 +156,15 @@ export function checkReplay(
     spinner = on;
     flips.push({ t: cause, on });
   };
+  const recoveries: Recovery[] = [];
   const handlers = createPageLoadHandlers(
     platform,
-    { onPageStarted: () => set(true), onPageFinished: () => set(false), onViewGone: () => {} },
+    {
+      onPageStarted: () => set(true),
+      onPageFinished: () => set(false),
+      onViewGone: () => recoveries.push('replace'),
+      onReload: () => recoveries.push('reload'),
+    },
     timedCauses(timers, (t) => (cause = t)),
   );
 
@@ -206,7 +216,30 @@ export function checkReplay(
     }
     first = last + 1;
   }
+  mismatches.push(...recoveryMismatches(steps, recoveries));
   return { mismatches, spinner: spinnerAt, delays: measureDelays(steps, flips) };
+}
+
+// The recorder must have done, after each dead content process, what the
+// app's handlers asked for: otherwise the trace is not the app's. A trace
+// that records no answer is older than that rule.
+function recoveryMismatches(steps: ReplayStep[], app: Recovery[]): Mismatch[] {
+  const recorded = steps.filter((step) => step.recovery !== undefined);
+  const mismatches: Mismatch[] = [];
+  if (recorded.length === 0) return mismatches;
+  for (let i = 0; i < Math.max(recorded.length, app.length); i += 1) {
+    if (recorded[i]?.recovery === app[i]) continue;
+    const step = recorded[i] ?? steps[steps.length - 1];
+    mismatches.push({
+      line: step.line,
+      rule: 'recovery',
+      spinner: false,
+      engine: step.loadingNewDocument,
+      app: app[i],
+      recorder: recorded[i]?.recovery,
+    });
+  }
+  return mismatches;
 }
 
 // Timers whose callbacks count as caused at their due time.

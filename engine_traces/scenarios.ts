@@ -98,7 +98,23 @@ export const SCENARIOS: readonly Scenario[] = [
     name: 'frames',
     steps: (site) => [link('/frames'), { do: 'wait', ms: 3000 }, goTo(site.url)],
   },
+  // iOS reloads the page it died on; Android opens the start page afresh.
   { name: 'content-process-killed', steps: () => [link('/pages/a'), { do: 'kill' }] },
+  {
+    // Again within 30 s of the reload: the start page afresh.
+    name: 'content-process-killed-twice',
+    steps: () => [link('/pages/a'), { do: 'kill' }, { do: 'kill' }],
+  },
+  {
+    // On a form's answer, a reload would send the form again.
+    name: 'content-process-after-form',
+    steps: () => [
+      link('/form'),
+      js("document.getElementById('name').value = 'Ada'"),
+      click('#send'),
+      { do: 'kill' },
+    ],
+  },
   {
     name: 'back-forward-cache',
     steps: () => [

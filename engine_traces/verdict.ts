@@ -37,6 +37,7 @@ export function replay(engine: Engine, lines: TraceLine[], timing: Delivery | Ti
  */
 export function verdict(engine: Engine, lines: TraceLine[]): string {
   const steps = adapt(engine, lines);
+  const reloads = reloadFaults(lines).join('\n');
   const faults = new Map<string, { label: string; phases: number[] }>();
   for (const timing of timingsOf(DELIVERIES[engine])) {
     const { mismatches } = checkReplay(PLATFORM_OF[engine], steps, timing);
@@ -48,12 +49,11 @@ export function verdict(engine: Engine, lines: TraceLine[]): string {
     fault.phases.push(timing.phase);
     faults.set(key, fault);
   }
-  return [...faults.entries()]
-    .map(
-      ([key, { label, phases }]) =>
-        `${label}, beat phase ${phases.join(',')} ms:${key.slice(label.length)}`,
-    )
-    .join('\n');
+  const replays = [...faults.entries()].map(
+    ([key, { label, phases }]) =>
+      `${label}, beat phase ${phases.join(',')} ms:${key.slice(label.length)}`,
+  );
+  return [reloads, ...replays].filter(Boolean).join('\n');
 }
 
 /** Steps whose page script threw: the walk did not do what it says. */
@@ -65,9 +65,29 @@ export function stepErrors(lines: TraceLine[]): string[] {
 
 export function describeMismatches(lines: TraceLine[], mismatches: Mismatch[]): string {
   return mismatches
-    .map(
-      (m) =>
-        `line ${m.line} (${lines[m.line].ev}): ${m.rule}, spinner ${m.spinner ? 'on' : 'off'}, engine ${m.engine ? 'loading' : 'idle'}`,
+    .map((m) =>
+      m.rule === 'recovery'
+        ? `line ${m.line} (${lines[m.line].ev}): recovery, app ${m.app ?? 'nothing'}, recorder ${m.recorder ?? 'nothing'}`
+        : `line ${m.line} (${lines[m.line].ev}): ${m.rule}, spinner ${m.spinner ? 'on' : 'off'}, engine ${m.engine ? 'loading' : 'idle'}`,
     )
     .join('\n');
+}
+
+/**
+ * Where a reload after a dead content process did not bring back the page
+ * it died on: the page at the next settled point must be that address.
+ */
+export function reloadFaults(lines: TraceLine[]): string[] {
+  const faults: string[] = [];
+  lines.forEach((line, index) => {
+    if (line.ev !== 'app-reload') return;
+    const died = lines.slice(0, index).findLast((l) => l.ev === 'web-process-terminated');
+    const after = lines.slice(index).find((l) => l.ev === 'settled');
+    if (!died || !after || after.viewUrl !== died.viewUrl) {
+      faults.push(
+        `line ${index}: the reload after the process died on ${String(died?.viewUrl)} shows ${String(after?.viewUrl)}`,
+      );
+    }
+  });
+  return faults;
 }

@@ -470,6 +470,8 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
       mustShow: client.committed || (client.offeredInFlight && newDocument[index]),
       navigationStart,
       settled: line.ev === 'settled',
+      // The recorder replaces a dead web view, as the home page does.
+      recovery: line.ev === 'new-view' ? 'replace' : undefined,
     };
   });
 }

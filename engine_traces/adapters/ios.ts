@@ -3,6 +3,7 @@
 // (cited as RNCWebViewImpl.m, by method), with the home page's props:
 // onShouldStartLoadWithRequest set (originWhitelist), onFileDownload set,
 // onOpenWindow and onHttpError not set.
+import type { Recovery } from '../../src/site_view/content_process_recovery';
 import type { TraceLine } from '../record/steps';
 import { view, type RaisedEvent, type ReplayStep } from './replay';
 import { frameOfDecision, frameOfDecisionIfKnown } from './webkit_frames';
@@ -86,13 +87,19 @@ function decidePolicy(
   // page's own address counts as top. A blocked request sends nothing.
   // The whitelist passed, so the home page's own handler was asked.
   const url = String(line.url);
-  raised.push(view({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
   // At the page's own address the component sends the start either
   // way; only which frame navigates is then in doubt.
   const main =
     url === line.viewUrl
       ? frameOfDecisionIfKnown(lines, index) === 'main'
       : frameOfDecision(lines, index) === 'main';
+  const navigationType = NAVIGATION_TYPES[String(line.navigationType)] ?? 'other';
+  raised.push(
+    view({
+      prop: 'onShouldStartLoadWithRequest',
+      request: { url, navigationType, isTopFrame: main || url === line.viewUrl },
+    }),
+  );
   if (main || url === line.viewUrl) {
     delegate.told = true;
     raised.push(
@@ -101,7 +108,7 @@ function decidePolicy(
         nativeEvent: {
           url,
           loading: Boolean(line.isLoading),
-          navigationType: NAVIGATION_TYPES[String(line.navigationType)] ?? 'other',
+          navigationType,
         },
       }),
     );
@@ -165,8 +172,11 @@ function deliver(
       break;
     case 'web-process-terminated':
       delegate.committed = false;
-      // RNCWebViewImpl.m, webViewWebContentProcessDidTerminate.
-      raised.push(view({ prop: 'onContentProcessDidTerminate', nativeEvent: {} }));
+      // RNCWebViewImpl.m, webViewWebContentProcessDidTerminate: baseEvent,
+      // read while WebKit still has the address.
+      raised.push(
+        view({ prop: 'onContentProcessDidTerminate', nativeEvent: { url: base(line).url } }),
+      );
       break;
     // create: RNCWebViewImpl.m, createWebViewWithConfiguration, without
     // onOpenWindow, loads the request in the same view and sends nothing;
@@ -197,6 +207,9 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
       mustShow: (loading && delegate.told) || delegate.committed,
       navigationStart,
       settled: line.ev === 'settled',
+      // What the recorder did for the app once the content process had
+      // ended; traces recorded before it followed the app do not say.
+      recovery: line.answer as Recovery | undefined,
     };
   });
 }

@@ -1,8 +1,15 @@
-import type { ComponentEventPayloads } from '../../src/site_view/page_load_events';
+import type { Recovery } from '../../src/site_view/content_process_recovery';
+import type {
+  ComponentEventPayloads,
+  PageLoadHandlers,
+} from '../../src/site_view/page_load_events';
 
 /** One event react-native-webview delivers to the home page's handlers. */
 export type ComponentEvent =
-  | { prop: 'onShouldStartLoadWithRequest'; request: { url: string } }
+  | {
+      prop: 'onShouldStartLoadWithRequest';
+      request: Parameters<PageLoadHandlers['onShouldStartLoadWithRequest']>[0];
+    }
   | {
       [Prop in keyof ComponentEventPayloads]: {
         prop: Prop;
@@ -44,6 +51,8 @@ export interface ReplayStep {
   navigationStart: boolean;
   /** The walk waited here until the engine had nothing more to report. */
   settled: boolean;
+  /** What the recorder did for the app after a dead content process. */
+  recovery?: Recovery;
 }
 
 export const view = (event: ComponentEvent): RaisedEvent => ({ event, path: 'view' });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { REPEAT_WINDOW_MS } from '../../src/site_view/content_process_recovery';
 import { readHistoryShim } from './history_shim';
 import { compileWhitelist, EXTRACT_ORIGIN, WEB_VIEW_SCHEMES } from './origin_whitelist';
 import type { TraceLine, WalkConfig } from './steps';
@@ -23,6 +24,7 @@ export function recordWebKit(config: WalkConfig): Promise<TraceLine[]> {
       shim: readHistoryShim(),
       whitelist: compileWhitelist(WEB_VIEW_SCHEMES),
       extractOrigin: EXTRACT_ORIGIN.source,
+      repeatWindowMs: REPEAT_WINDOW_MS,
     }),
   );
   const gjs = ['gjs', '-m', RECORDER, configPath];

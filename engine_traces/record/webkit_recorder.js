@@ -4,7 +4,8 @@
 // delegate callback. Run by webkit.ts under xvfb-run with gjs:
 //   gjs -m webkit_recorder.js CONFIG.json
 // CONFIG: { startUrl, steps, quietMs, stepTimeoutMs, shim: { name, source },
-//          whitelist: [regex source], extractOrigin: regex source }
+//          whitelist: [regex source], extractOrigin: regex source,
+//          repeatWindowMs }
 // The web view is set up as react-native-webview sets up its WKWebView for
 // the home page: the history shim in the main frame, the navigation policy
 // of its JS side, downloads cancelled once reported, new windows loaded in the
@@ -152,6 +153,9 @@ function decidePolicy(decision, type) {
   }
   const fields = { kind, ...describeAction(decision.get_navigation_action()) };
   const allowed = passesWhitelist(fields.url);
+  if (allowed && FORM_NAVIGATIONS.has(fields.navigationType)) {
+    formAddresses.add(withoutFragment(fields.url));
+  }
   emit('decide-policy', { ...fields, decision: allowed ? 'use' : 'ignore' });
   if (allowed) decision.use();
   else decision.ignore();
@@ -252,6 +256,41 @@ function runJs(code) {
 
 const window = new Gtk.Window({ default_width: 800, default_height: 600 });
 
+// The home page's answer to a dead content process on iOS
+// (src/site_view/content_process_recovery.ts): the same view reloads, unless
+// its page came from a form or the last reload was less than repeatWindowMs
+// ago; then a fresh view opens the start page. The check compares the app's
+// own answer with this one.
+const FORM_NAVIGATIONS = new Set(['form-submitted', 'form-resubmitted']);
+const withoutFragment = (url) => url.split('#', 1)[0];
+const formAddresses = new Set();
+let reloadedAt = null;
+
+function replaceView() {
+  window.remove(view);
+  view.destroy();
+  generation += 1;
+  formAddresses.clear();
+  reloadedAt = null;
+  view = createView(window);
+  emit('new-view', { answer: 'replace' });
+  view.load_uri(config.startUrl);
+}
+
+function recover(url) {
+  const now = GLib.get_monotonic_time() / 1000;
+  const fromForm = url ? formAddresses.has(withoutFragment(url)) : formAddresses.size > 0;
+  if (fromForm || (reloadedAt !== null && now - reloadedAt < config.repeatWindowMs)) {
+    replaceView();
+    return;
+  }
+  reloadedAt = now;
+  // WKWebView's own reload. WebKit has forgotten the address by now (the
+  // line says so): the component's reload would load its source instead.
+  emit('app-reload', { answer: 'reload' });
+  view.reload();
+}
+
 async function runStep(step) {
   emit('step', { step });
   switch (step.do) {
@@ -267,18 +306,14 @@ async function runStep(step) {
     case 'wait':
       await sleep(step.ms);
       break;
-    case 'kill':
+    case 'kill': {
+      const url = view.get_uri();
       view.terminate_web_process();
-      // Not a point the app ever rests at: it replaces the view at once.
+      // Not a point the app ever rests at: it answers at once.
       await settle(false);
-      // The home page replaces a dead web view by a fresh one.
-      window.remove(view);
-      view.destroy();
-      generation += 1;
-      view = createView(window);
-      emit('new-view');
-      view.load_uri(config.startUrl);
+      recover(url);
       break;
+    }
     default:
       throw new Error(`unknown step ${step.do}`);
   }

@@ -490,6 +490,8 @@ describe('navigation requests', () => {
 });
 
 test('a dead web content process is replaced by a fresh web view that loads again', () => {
+  // iOS reloads the same view instead: coming_back.test.tsx.
+  if (!isAndroid) return;
   openHomePage();
   loadPage(SITE);
   loadPage(`${SITE}about`);

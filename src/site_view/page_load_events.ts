@@ -1,6 +1,7 @@
 // The one place where react-native-webview's events become page loads: the
 // site view spreads these handlers on the web view, and the engine-trace check
 // feeds its replayed events through the very same handlers.
+import { createContentProcessRecovery, type NavigationDecision } from './content_process_recovery';
 import {
   createPageLoadTracker,
   type PageLoadSignal,
@@ -16,7 +17,8 @@ export interface ComponentEventPayloads {
   onLoadProgress: { progress: number; loading?: boolean };
   onFileDownload: { downloadUrl: string };
   onRenderProcessGone: object;
-  onContentProcessDidTerminate: object;
+  /** iOS reads the address before WebKit forgets it with the process. */
+  onContentProcessDidTerminate: { url?: string };
 }
 
 type Delivered<T> = { nativeEvent: T; preventDefault?: () => void };
@@ -25,7 +27,7 @@ export type PageLoadHandlers = {
   [Prop in keyof ComponentEventPayloads]: (event: Delivered<ComponentEventPayloads[Prop]>) => void;
 } & {
   /** Called by the component for requests that pass the origin whitelist. */
-  onShouldStartLoadWithRequest: (request: { url: string }) => boolean;
+  onShouldStartLoadWithRequest: (request: NavigationDecision) => boolean;
 };
 
 export interface Timers {
@@ -45,6 +47,8 @@ export interface PageLoadListener {
   onPageFinished(url: string): void;
   /** The web view's content process is gone: a fresh web view must replace it. */
   onViewGone(): void;
+  /** iOS: the content process is gone; the same web view must reload its page. */
+  onReload(): void;
 }
 
 export function createPageLoadHandlers(
@@ -53,6 +57,7 @@ export function createPageLoadHandlers(
   timers: Timers = realTimers,
 ): PageLoadHandlers {
   const tracker = createPageLoadTracker(platform);
+  const recovery = createContentProcessRecovery(platform);
   let timer: unknown = null;
   let armedFor: number | null = null;
 
@@ -85,15 +90,27 @@ export function createPageLoadHandlers(
     arm();
   };
 
-  const gone = () => {
-    report({ kind: 'contentProcessGone' });
+  const replace = () => {
+    recovery.replaced();
     listener.onViewGone();
   };
 
+  const gone = (url = '') => {
+    report({ kind: 'contentProcessGone' });
+    if (recovery.ended(timers.now(), url) === 'reload') listener.onReload();
+    else replace();
+  };
+
   return {
-    onShouldStartLoadWithRequest: ({ url }) => {
+    onShouldStartLoadWithRequest: (request) => {
+      const { url } = request;
+      // Refused, the reload loads nothing: the spinner stays for the fresh view.
+      if (!recovery.allows(request)) {
+        replace();
+        return false;
+      }
       report({ kind: 'shouldStart', url }, url);
-      // Every navigation that passes the whitelist loads in the web view.
+      // Every other navigation that passes the whitelist loads in the web view.
       return true;
     },
     onLoadStart: ({ nativeEvent: { url, loading, navigationType } }) =>
@@ -110,7 +127,7 @@ export function createPageLoadHandlers(
       report({ kind: 'loadProgress', progress, loading }),
     // Reporting downloads makes iOS cancel them; nothing is saved.
     onFileDownload: () => report({ kind: 'fileDownload' }),
-    onRenderProcessGone: gone,
-    onContentProcessDidTerminate: gone,
+    onRenderProcessGone: () => gone(),
+    onContentProcessDidTerminate: ({ nativeEvent: { url } }) => gone(url),
   };
 }

@@ -2,6 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { NO_LOADING_VIEW } from './no_loading_view';
 import { createPageLoadHandlers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from '../start_address';
@@ -38,8 +39,9 @@ const platformSettings: WebViewProps =
 // The platform web view with the site. Memoised: the home page re-renders on
 // every spinner change, and nothing may ever be sent to the native view again.
 export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }: SiteViewProps) {
-  // A new web view replaces one whose content process has died.
+  // A new web view replaces one whose content process has died for good.
   const [webViewGeneration, setWebViewGeneration] = useState(0);
+  const webView = useRef<WebView<object>>(null);
   const latest = useRef({ onPageStarted, onPageFinished });
   latest.current = { onPageStarted, onPageFinished };
   // One set of handlers for the page's life, so the web view's props never change.
@@ -48,6 +50,9 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       onPageStarted: (url) => latest.current.onPageStarted(url),
       onPageFinished: (url) => latest.current.onPageFinished(url),
       onViewGone: () => setWebViewGeneration((generation) => generation + 1),
+      // The component's reload opens its source once WebKit has dropped the
+      // address, as it does with the process (RNCWebViewImpl.m, reload).
+      onReload: () => webView.current?.reload(),
     }),
   );
   const textZoom = useSystemTextZoom();
@@ -61,6 +66,7 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
   return (
     <WebView
       key={webViewGeneration}
+      ref={webView}
       style={styles.webView}
       source={source}
       originWhitelist={WEB_VIEW_SCHEMES}
@@ -69,6 +75,7 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       webviewDebuggingEnabled={false}
       {...platformSettings}
       {...(Platform.OS === 'android' ? { textZoom } : {})}
+      renderLoading={NO_LOADING_VIEW}
       onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
       onLoadStart={handlers.onLoadStart}
       onLoad={handlers.onLoad}

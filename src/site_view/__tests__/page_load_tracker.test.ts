@@ -731,6 +731,7 @@ function playDelivered(rows: Delivered[]): boolean[] {
       onPageStarted: () => (spinner = true),
       onPageFinished: () => (spinner = false),
       onViewGone: () => undefined,
+      onReload: () => undefined,
     },
     timers,
   );
