@@ -37,9 +37,13 @@ test('the native web view is asked for exactly the address of the build, and not
 
 test('a fresh web view after a dead content process asks for it again', () => {
   const before = nativeWebViewTag();
-  emitFromWebView(Platform.OS === 'android' ? 'renderProcessGone' : 'contentProcessDidTerminate', {
-    didCrash: true,
-  });
+  if (Platform.OS === 'android') {
+    emitFromWebView('renderProcessGone', { didCrash: true });
+  } else {
+    // iOS reloads the page the first time, and gives up on a repeat at once.
+    emitFromWebView('contentProcessDidTerminate', {});
+    emitFromWebView('contentProcessDidTerminate', {});
+  }
   expect(nativeWebViewTag()).not.toBe(before);
   expect(webViewHost().props.newSource).toEqual({ uri: BUILT_FOR });
   expect(namesPlaceholder()).toBe(false);
