@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import { DeviceEventEmitter, Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -36,13 +37,14 @@ export function emitFromWebView(name: string, payload: object) {
 
 // Android asks JS about a navigation request through a call into a JS module,
 // not a view event (RNCWebView.java, dispatchDirectShouldStartLoadWithRequest).
-export function askAndroidToLoad(url: string, lockIdentifier = 7) {
+// Our patch adds the request's gesture and frame (hasGesture, isTopFrame).
+export function askAndroidToLoad(url: string, lockIdentifier = 7, request: object = {}) {
   const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
     onShouldStartLoadWithRequest: (event: object) => void;
   };
   act(() => {
     messaging.onShouldStartLoadWithRequest({
-      nativeEvent: { url, lockIdentifier, loading: true },
+      nativeEvent: { url, lockIdentifier, loading: true, ...request },
       messagingModuleName: webViewHost().props.messagingModuleName,
     });
   });
@@ -103,4 +105,20 @@ export async function reportKeyboard(
       duration: isAndroid ? 0 : 250,
     });
   });
+}
+
+// The native launchers: Android's intent launcher, iOS's UIApplication openURL.
+export const androidLauncher = jest.mocked(
+  ExpoIntentLauncher as { startActivity: (action: string, params: object) => Promise<object> },
+);
+
+// What went to other apps, in order, on either platform: the intents' data
+// on Android, the addresses opened on iOS.
+export function handedOn(): string[] {
+  if (Platform.OS === 'android') {
+    return androidLauncher.startActivity.mock.calls.map(
+      ([, params]) => (params as { data: string }).data,
+    );
+  }
+  return jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
 }

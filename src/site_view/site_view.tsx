@@ -2,10 +2,11 @@ import { memo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { createNavigationRequestHandlers } from './navigation_requests';
 import { createPageLoadHandlers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from '../start_address';
-import { WEB_VIEW_SCHEMES } from './web_view_schemes';
+import { EVERY_REQUEST } from './web_view_schemes';
 
 const source = { uri: startAddressOfBuild() };
 
@@ -22,6 +23,8 @@ const platformSettings: WebViewProps =
       setBuiltInZoomControls: true,
       thirdPartyCookiesEnabled: false,
       overScrollMode: 'content',
+      // Google Pay and other payment apps in a web checkout.
+      paymentRequestEnabled: true,
     },
     ios: {
       allowsInlineMediaPlayback: false,
@@ -49,9 +52,12 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       onViewGone: () => setWebViewGeneration((generation) => generation + 1),
     }),
   );
+  const [requests] = useState(() =>
+    createNavigationRequestHandlers(Platform.OS === 'android' ? 'android' : 'ios', handlers),
+  );
   const platformHandlers: WebViewProps =
     Platform.OS === 'android'
-      ? { onRenderProcessGone: handlers.onRenderProcessGone }
+      ? { onRenderProcessGone: handlers.onRenderProcessGone, onOpenWindow: requests.onOpenWindow }
       : {
           onContentProcessDidTerminate: handlers.onContentProcessDidTerminate,
           onFileDownload: handlers.onFileDownload,
@@ -61,12 +67,12 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       key={webViewGeneration}
       style={styles.webView}
       source={source}
-      originWhitelist={WEB_VIEW_SCHEMES}
+      originWhitelist={EVERY_REQUEST}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
       {...platformSettings}
-      onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
+      onShouldStartLoadWithRequest={requests.onShouldStartLoadWithRequest}
       onLoadStart={handlers.onLoadStart}
       onLoad={handlers.onLoad}
       onError={handlers.onError}
