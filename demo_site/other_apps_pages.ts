@@ -2,16 +2,9 @@
 // maps and store apps, Chrome's intent: links, tries without a tap (from a
 // timer, from a frame) that must open nothing, local files that are never
 // handed on, and a Payment Request button.
-import { html, page, rawHtml, type Html } from './html';
+import { html, rawHtml } from './html';
+import { htmlReply as reply } from './pages';
 import type { Reply } from './reply';
-
-const HTML_TYPE = 'text/html; charset=utf-8';
-
-const reply = (title: string, body: Html): Reply => ({
-  status: 200,
-  type: HTML_TYPE,
-  body: page(title, body),
-});
 
 // A scheme no app has: nothing takes it, so the intent: links' fallbacks show.
 const NO_APP = 'tarnwick-no-such-app';

@@ -1,19 +1,19 @@
 // Links to other apps, at the web view component's boundary: the question as
 // each platform's native side asks it, the answer it gets back, and what goes
 // to the launcher (Android's intent launcher, iOS's openURL).
-import { act, fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
-import { MyApp } from '../main';
 import {
   androidLauncher,
   askAndroidToLoad,
   emitFromWebView,
   handedOn,
+  loadPage,
   nativeEvent,
-  reportSafeArea,
+  openHomePage,
   spinnerShown,
   webViewHost,
 } from './test_support';
@@ -71,25 +71,6 @@ function refuse(...urls: string[]) {
       if (urls.includes(url)) throw new Error(`Unable to open URL: ${url}`);
       return true;
     });
-  }
-}
-
-function openHomePage() {
-  jest.useFakeTimers();
-  render(<MyApp />);
-  reportSafeArea();
-  act(() => jest.advanceTimersByTime(5000));
-}
-
-function loadPage(url: string) {
-  if (isAndroid) {
-    emitFromWebView('loadingStart', { url, loading: true });
-    emitFromWebView('loadingProgress', { url, progress: 1 });
-    emitFromWebView('loadingFinish', { url, loading: false });
-  } else {
-    emitFromWebView('loadingStart', { url, loading: false, navigationType: 'click' });
-    emitFromWebView('loadingProgress', { url, progress: 1, loading: false });
-    emitFromWebView('loadingFinish', { url, loading: false, navigationType: 'other' });
   }
 }
 

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { DeviceEventEmitter, Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
+
+import { MyApp } from '../main';
 
 // The host view that react-native-webview renders; a plain host element under
 // React Native's Jest preset.
@@ -121,4 +123,25 @@ export function handedOn(): string[] {
     );
   }
   return jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
+}
+
+// The home page as the customer reaches it: through the splash screen.
+export function openHomePage() {
+  jest.useFakeTimers();
+  render(<MyApp />);
+  reportSafeArea();
+  act(() => jest.advanceTimersByTime(5000));
+}
+
+// One page load as this platform's web view reports it.
+export function loadPage(url: string) {
+  if (Platform.OS === 'android') {
+    emitFromWebView('loadingStart', { url, loading: true });
+    emitFromWebView('loadingProgress', { url, progress: 1 });
+    emitFromWebView('loadingFinish', { url, loading: false });
+  } else {
+    emitFromWebView('loadingStart', { url, loading: false, navigationType: 'click' });
+    emitFromWebView('loadingProgress', { url, progress: 1, loading: false });
+    emitFromWebView('loadingFinish', { url, loading: false, navigationType: 'other' });
+  }
 }
