@@ -252,6 +252,17 @@ androidOnly('intent: addresses, as Chrome reads them (Android)', () => {
     ]);
   });
 
+  test('while an earlier launch waits for its result: nothing, and no fallback', async () => {
+    androidLauncher.startActivity.mockRejectedValueOnce(
+      Object.assign(new Error('IntentLauncher activity is already started.'), {
+        code: 'ERR_ACTIVITY_ALREADY_STARTED',
+      }),
+    );
+    ask(WHATSAPP);
+    await settle();
+    expect(handedOn()).toEqual(['whatsapp://send/?phone=441234567890']);
+  });
+
   test('nothing takes it and nothing to fall back on: nothing', async () => {
     refuse('zxing://scan/', 'market://details?id=com.google.zxing.client.android');
     ask('intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end');

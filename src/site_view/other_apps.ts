@@ -17,21 +17,24 @@ const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 /** Resolves with whether an app took the address; never rejects. */
 export type OpenInOtherApp = (url: string) => Promise<boolean>;
 
-// A launch still waiting for its result: another app did take the earlier one.
+// The launcher keeps one launch waiting for its result and refuses the next:
+// an app did take the earlier address, so this tap tries no fallback either.
 const ALREADY_STARTED = 'ERR_ACTIVITY_ALREADY_STARTED';
 
 const openOnAndroid: OpenInOtherApp = (url) =>
-  new Promise((resolve) => {
-    startActivityAsync(ACTION_VIEW, {
-      data: url,
-      category: CATEGORY_BROWSABLE,
-      flags: FLAG_ACTIVITY_NEW_TASK,
-    }).then(
-      // Resolves once the customer is back; what counts is that it started.
-      () => resolve(true),
-      (error: { code?: string }) => resolve(error?.code === ALREADY_STARTED),
+  Promise.resolve(url)
+    .then((data) =>
+      startActivityAsync(ACTION_VIEW, {
+        data,
+        category: CATEGORY_BROWSABLE,
+        flags: FLAG_ACTIVITY_NEW_TASK,
+      }),
+    )
+    .then(
+      // In its own task the other app's result comes at once.
+      () => true,
+      (error: { code?: string } | undefined) => error?.code === ALREADY_STARTED,
     );
-  });
 
 // Linking.openURL throws at once for an address it will not take.
 const openOnIos: OpenInOtherApp = (url) =>
