@@ -24,6 +24,7 @@ export const EVERYDAY_LINKS: readonly { href: string; label: string }[] = [
   { href: '/everyday/wide', label: 'A fare table wider than the phone' },
   { href: '/everyday/location', label: 'A location request' },
   { href: '/windows', label: 'Links aimed at a new window' },
+  { href: '/everyday/other-apps', label: 'Other apps and payments' },
 ];
 
 // Shows the window's height and what is visible of it, so a tester sees

@@ -1,6 +1,7 @@
 // The route table: which page answers which path, and to which methods.
 import { EVERYDAY_ROUTES } from './everyday_pages';
 import { html } from './html';
+import { OTHER_APPS_ROUTES } from './other_apps_pages';
 import {
   anchorPage,
   attachment,
@@ -119,6 +120,7 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/frames/attachment-while-loading', get(attachmentWhileLoadingPage)],
   ['/no-content', get(noContent)],
   ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
+  ...OTHER_APPS_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
 ]);
 
 /** Every path the site has a page at. */

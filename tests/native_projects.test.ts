@@ -301,6 +301,41 @@ describe('Android project', () => {
     expect(viewSchemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms']));
   });
 
+  // Google Pay and other payment apps in a web checkout: Android 11's
+  // package visibility hides them unless the merged manifest asks for them.
+  const PAYMENT_ACTIONS = [
+    'org.chromium.intent.action.PAY',
+    'org.chromium.intent.action.IS_READY_TO_PAY',
+    'org.chromium.intent.action.UPDATE_PAYMENT_DETAILS',
+  ];
+
+  test.each(['AndroidManifest.xml', 'AndroidManifestNew.xml'])(
+    "the web view library's %s asks for the payment apps, for the merger to bring in",
+    async (file) => {
+      const library = await AndroidConfig.Manifest.readAndroidManifestAsync(
+        path.join(root, 'node_modules/react-native-webview/android/src/main', file),
+      );
+      const actions = (library.manifest.queries ?? []).flatMap((q) =>
+        (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => a.$['android:name'])),
+      );
+      expect(actions).toEqual(expect.arrayContaining(PAYMENT_ACTIONS));
+    },
+  );
+
+  test('removes nothing the libraries declare, the payment queries included', () => {
+    // tools:node="remove" (or "replace", "removeAll") would drop them in the
+    // merger: only the permissions we refuse carry it.
+    const marked = [
+      ...read(manifestFile).matchAll(/<([\w-]+)(?=[^>]*\btools:(?:node|remove)=)/g),
+    ].map((m) => m[1]);
+    expect(marked.length).toBeGreaterThan(0);
+    expect(new Set(marked)).toEqual(new Set(['uses-permission']));
+    for (const plugin of fs.readdirSync(path.join(root, 'plugins'))) {
+      const source = fs.readFileSync(path.join(root, 'plugins', plugin), 'utf8');
+      expect([plugin, /tools:(node|remove)|PAY/.test(source)]).toEqual([plugin, false]);
+    }
+  });
+
   test('opens on the white launch screen with the logo, then the app theme', async () => {
     const activity = (await manifest()).manifest.application![0].activity!.find(
       (a) => a.$['android:name'] === '.MainActivity',
@@ -539,6 +574,16 @@ describe("the web view component's Android code, as installed", () => {
     expect(fs.readdirSync(path.join(root, 'patches'))).toEqual([
       `react-native-webview+${version}.patch`,
     ]);
+    // The web view's module (the file chooser) is left alone.
+    const patch = fs.readFileSync(
+      path.join(root, 'patches', `react-native-webview+${version}.patch`),
+      'utf8',
+    );
+    expect(
+      [...patch.matchAll(/^\+\+\+ b\/node_modules\/react-native-webview\/(.*)$/gm)]
+        .map((m) => path.basename(m[1]))
+        .sort(),
+    ).toEqual(['RNCWebChromeClient.java', 'RNCWebViewClient.java', 'RNCWebViewManagerImpl.kt']);
     const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
     expect(scripts.postinstall).toBe('patch-package --error-on-fail');
   });
@@ -580,5 +625,130 @@ describe("the web view component's Android code, as installed", () => {
     expect(parser.parse(manager())?.rootNode.hasError).toBe(false);
     // The check itself can fail: one missing brace is caught.
     expect(parser.parse(manager().replace('{ true }', '{ true '))?.rootNode.hasError).toBe(true);
+  });
+});
+
+describe("the web view component's Java, as installed", () => {
+  const javaDir = path.join(
+    root,
+    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
+  );
+  const source = (file: string) => fs.readFileSync(path.join(javaDir, file), 'utf8');
+  let parser: Parser;
+
+  beforeAll(async () => {
+    await Parser.init();
+    const java = await Language.load(
+      fs.readFileSync(require.resolve('tree-sitter-java/tree-sitter-java.wasm')),
+    );
+    parser = new Parser();
+    parser.setLanguage(java);
+  });
+
+  type SyntaxNode = NonNullable<ReturnType<Parser['parse']>>['rootNode'];
+  const tree = (file: string) => parser.parse(source(file))!.rootNode;
+  // Every method of that name, with its parameter types, its body's text
+  // without comments and its statements.
+  const methods = (root: SyntaxNode, name: string) =>
+    root
+      .descendantsOfType('method_declaration')
+      .filter((m): m is SyntaxNode => m !== null && m.childForFieldName('name')?.text === name)
+      .map((m) => {
+        const body = m.childForFieldName('body')!;
+        return {
+          node: m,
+          parameters: m
+            .childForFieldName('parameters')!
+            .namedChildren.map((p) => p?.childForFieldName('type')?.text),
+          statements: body.namedChildren
+            .filter((c): c is SyntaxNode => c !== null && !c.type.endsWith('comment'))
+            .map((c) => c.text.replace(/\s+/g, ' ')),
+          code: body.text.replace(/\/\/.*$/gm, '').replace(/\s+/g, ' '),
+        };
+      });
+
+  test.each(['RNCWebViewClient.java', 'RNCWebChromeClient.java'])(
+    '%s is still well-formed Java',
+    (file) => {
+      expect(tree(file).hasError).toBe(false);
+      // The check itself can fail: one missing brace is caught.
+      expect(
+        parser.parse(source(file).replace('return true;\n', 'return true;\n{'))!.rootNode.hasError,
+      ).toBe(true);
+    },
+  );
+
+  describe('the navigation question', () => {
+    const client = () => tree('RNCWebViewClient.java');
+
+    test("carries the request's gesture and frame, as hasGesture and isTopFrame", () => {
+      const [asked] = methods(client(), 'shouldOverrideUrlLoading').filter(
+        (m) => m.parameters.length === 3,
+      );
+      expect(asked.parameters).toEqual(['WebView', 'String', 'WebResourceRequest']);
+      const fields =
+        'if (request != null) { event.putBoolean("hasGesture", request.hasGesture()); ' +
+        'event.putBoolean("isTopFrame", request.isForMainFrame()); }';
+      // Put in the event before it goes to JS.
+      expect(asked.code).toContain(
+        `${fields} rncWebView.dispatchDirectShouldStartLoadWithRequest(event);`,
+      );
+    });
+
+    test('is asked with the request, from the engine’s call, and without one from the old call', () => {
+      const byParameters = Object.fromEntries(
+        methods(client(), 'shouldOverrideUrlLoading').map((m) => [m.parameters.join(', '), m]),
+      );
+      expect(byParameters['WebView, WebResourceRequest'].statements.at(-1)).toBe(
+        'return this.shouldOverrideUrlLoading(view, url, request);',
+      );
+      expect(byParameters['WebView, String'].statements).toEqual([
+        'return shouldOverrideUrlLoading(view, url, null);',
+      ]);
+    });
+  });
+
+  describe('new windows', () => {
+    const onCreateWindow = () => methods(tree('RNCWebChromeClient.java'), 'onCreateWindow')[0];
+    // The anonymous web view client that the new window's view gets.
+    const newViewClient = () =>
+      onCreateWindow()
+        .node.descendantsOfType('object_creation_expression')
+        .find((n) => n?.childForFieldName('type')?.text === 'WebViewClient')!;
+
+    test('open nothing without a gesture, before any view is made', () => {
+      expect(onCreateWindow().parameters).toEqual(['WebView', 'boolean', 'boolean', 'Message']);
+      const [first, second] = onCreateWindow().statements;
+      expect(first).toBe('if (!isUserGesture) { return false; }');
+      expect(second).toBe('final WebView newWebView = new WebView(view.getContext());');
+    });
+
+    test("the new view's client hands its address to JS, then destroys the view", () => {
+      const [handOn] = methods(newViewClient(), 'shouldOverrideUrlLoading');
+      expect(handOn.parameters).toEqual(['WebView', 'String']);
+      expect(handOn.code).toContain('event.putString("targetUrl", url);');
+      expect(handOn.statements.slice(-2)).toEqual(['view.post(subview::destroy);', 'return true;']);
+    });
+
+    test('the new view handles the renderer’s death, so Chromium does not end the app', () => {
+      const [gone] = methods(newViewClient(), 'onRenderProcessGone');
+      expect(gone.parameters).toEqual(['WebView', 'RenderProcessGoneDetail']);
+      expect(gone.statements).toEqual(['subview.destroy();', 'return true;']);
+      expect(source('RNCWebChromeClient.java')).toContain(
+        'import android.webkit.RenderProcessGoneDetail;',
+      );
+    });
+  });
+
+  test.each([
+    ['WebResourceRequest#hasGesture()', 'RNCWebViewClient.java'],
+    ['WebResourceRequest#isForMainFrame()', 'RNCWebViewClient.java'],
+    ['WebChromeClient#onCreateWindow(', 'RNCWebChromeClient.java'],
+    ['WebView#destroy()', 'RNCWebChromeClient.java'],
+    ['WebViewClient#onRenderProcessGone(', 'RNCWebChromeClient.java'],
+  ])('cites the reference of %s', (call, file) => {
+    expect(source(file)).toContain(
+      `// https://developer.android.com/reference/android/webkit/${call}`,
+    );
   });
 });

@@ -7,6 +7,7 @@ import { DEFAULT_START_ADDRESS } from '../../app.config';
 import { MyApp } from '../main';
 import { commitRecorder } from './commit_recorder';
 import {
+  handedOn,
   askAndroidToLoad,
   emitFromWebView,
   hostParent,
@@ -126,7 +127,8 @@ describe('the web view as the native view receives it', () => {
     mediaPlaybackRequiresUserAction: true,
     webviewDebuggingEnabled: false,
     messagingEnabled: false,
-    hasOnOpenWindowEvent: false,
+    // Android's new windows go to our own decision; iOS loads them in place.
+    hasOnOpenWindowEvent: isAndroid,
     cacheEnabled: true,
   };
   const android = {
@@ -138,6 +140,7 @@ describe('the web view as the native view receives it', () => {
     setDisplayZoomControls: false,
     thirdPartyCookiesEnabled: false,
     overScrollMode: 'content',
+    paymentRequestEnabled: true,
   };
   const ios = {
     allowsInlineMediaPlayback: false,
@@ -450,7 +453,7 @@ describe('navigation requests', () => {
       fireEvent(
         webViewHost(),
         'shouldStartLoadWithRequest',
-        nativeEvent({ url, lockIdentifier, isTopFrame, navigationType: 'click' }),
+        nativeEvent({ url, lockIdentifier, isTopFrame, navigationType: 'click', hasGesture: true }),
       );
     });
     const calls = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
@@ -476,15 +479,16 @@ describe('navigation requests', () => {
     async (url) => {
       expect(decide(url)).toBe(false);
       await act(async () => {});
-      expect(Linking.canOpenURL).toHaveBeenCalledWith(url);
-      expect(Linking.openURL).toHaveBeenCalledWith(url);
+      // Opened without asking first: the answer would be no for an undeclared scheme.
+      expect(Linking.canOpenURL).not.toHaveBeenCalled();
+      expect(handedOn()).toEqual([url]);
     },
   );
 
-  test('a link aimed at a new window is left to the web view (no open-window handler)', () => {
-    // Without it, iOS loads the request in the same view and Android's chrome
-    // client keeps its own handling.
-    expect(webViewHost().props.hasOnOpenWindowEvent).toBe(false);
+  test('a link aimed at a new window is left to the web view on iOS (no open-window handler)', () => {
+    // Without it, iOS loads the request in the same view; Android's new
+    // windows come to our own decision (other_apps.test.tsx).
+    expect(webViewHost().props.hasOnOpenWindowEvent).toBe(isAndroid);
     if (!isAndroid) expect(webViewHost().props.onOpenWindow).toBeUndefined();
   });
 });

@@ -1,7 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+import { DeviceEventEmitter, Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
+
+import { MyApp } from '../main';
 
 // The host view that react-native-webview renders; a plain host element under
 // React Native's Jest preset.
@@ -36,13 +39,14 @@ export function emitFromWebView(name: string, payload: object) {
 
 // Android asks JS about a navigation request through a call into a JS module,
 // not a view event (RNCWebView.java, dispatchDirectShouldStartLoadWithRequest).
-export function askAndroidToLoad(url: string, lockIdentifier = 7) {
+// Our patch adds the request's gesture and frame (hasGesture, isTopFrame).
+export function askAndroidToLoad(url: string, lockIdentifier = 7, request: object = {}) {
   const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
     onShouldStartLoadWithRequest: (event: object) => void;
   };
   act(() => {
     messaging.onShouldStartLoadWithRequest({
-      nativeEvent: { url, lockIdentifier, loading: true },
+      nativeEvent: { url, lockIdentifier, loading: true, ...request },
       messagingModuleName: webViewHost().props.messagingModuleName,
     });
   });
@@ -103,4 +107,41 @@ export async function reportKeyboard(
       duration: isAndroid ? 0 : 250,
     });
   });
+}
+
+// The native launchers: Android's intent launcher, iOS's UIApplication openURL.
+export const androidLauncher = jest.mocked(
+  ExpoIntentLauncher as { startActivity: (action: string, params: object) => Promise<object> },
+);
+
+// What went to other apps, in order, on either platform: the intents' data
+// on Android, the addresses opened on iOS.
+export function handedOn(): string[] {
+  if (Platform.OS === 'android') {
+    return androidLauncher.startActivity.mock.calls.map(
+      ([, params]) => (params as { data: string }).data,
+    );
+  }
+  return jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
+}
+
+// The home page as the customer reaches it: through the splash screen.
+export function openHomePage() {
+  jest.useFakeTimers();
+  render(<MyApp />);
+  reportSafeArea();
+  act(() => jest.advanceTimersByTime(5000));
+}
+
+// One page load as this platform's web view reports it.
+export function loadPage(url: string) {
+  if (Platform.OS === 'android') {
+    emitFromWebView('loadingStart', { url, loading: true });
+    emitFromWebView('loadingProgress', { url, progress: 1 });
+    emitFromWebView('loadingFinish', { url, loading: false });
+  } else {
+    emitFromWebView('loadingStart', { url, loading: false, navigationType: 'click' });
+    emitFromWebView('loadingProgress', { url, progress: 1, loading: false });
+    emitFromWebView('loadingFinish', { url, loading: false, navigationType: 'other' });
+  }
 }

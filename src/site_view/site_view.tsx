@@ -2,12 +2,13 @@ import { memo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { createNavigationRequestHandlers } from './navigation_requests';
 import { NO_LOADING_VIEW } from './no_loading_view';
 import { createPageLoadHandlers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from '../start_address';
 import { useSystemTextZoom } from './system_text_zoom';
-import { WEB_VIEW_SCHEMES } from './web_view_schemes';
+import { EVERY_REQUEST } from './web_view_schemes';
 
 const source = { uri: startAddressOfBuild() };
 
@@ -24,6 +25,8 @@ const platformSettings: WebViewProps =
       setBuiltInZoomControls: true,
       thirdPartyCookiesEnabled: false,
       overScrollMode: 'content',
+      // Google Pay and other payment apps in a web checkout.
+      paymentRequestEnabled: true,
     },
     ios: {
       allowsInlineMediaPlayback: false,
@@ -55,10 +58,13 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       onReload: () => webView.current?.reload(),
     }),
   );
+  const [requests] = useState(() =>
+    createNavigationRequestHandlers(Platform.OS === 'android' ? 'android' : 'ios', handlers),
+  );
   const textZoom = useSystemTextZoom();
   const platformHandlers: WebViewProps =
     Platform.OS === 'android'
-      ? { onRenderProcessGone: handlers.onRenderProcessGone }
+      ? { onRenderProcessGone: handlers.onRenderProcessGone, onOpenWindow: requests.onOpenWindow }
       : {
           onContentProcessDidTerminate: handlers.onContentProcessDidTerminate,
           onFileDownload: handlers.onFileDownload,
@@ -69,14 +75,14 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       ref={webView}
       style={styles.webView}
       source={source}
-      originWhitelist={WEB_VIEW_SCHEMES}
+      originWhitelist={EVERY_REQUEST}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       webviewDebuggingEnabled={false}
       {...platformSettings}
       {...(Platform.OS === 'android' ? { textZoom } : {})}
       renderLoading={NO_LOADING_VIEW}
-      onShouldStartLoadWithRequest={handlers.onShouldStartLoadWithRequest}
+      onShouldStartLoadWithRequest={requests.onShouldStartLoadWithRequest}
       onLoadStart={handlers.onLoadStart}
       onLoad={handlers.onLoad}
       onError={handlers.onError}
