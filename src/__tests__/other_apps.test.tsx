@@ -255,7 +255,7 @@ androidOnly('intent: addresses, as Chrome reads them (Android)', () => {
   test('while an earlier launch waits for its result: nothing, and no fallback', async () => {
     androidLauncher.startActivity.mockRejectedValueOnce(
       Object.assign(new Error('IntentLauncher activity is already started.'), {
-        code: 'ERR_ACTIVITY_ALREADY_STARTED',
+        code: 'E_ACTIVITY_ALREADY_STARTED',
       }),
     );
     ask(WHATSAPP);

@@ -19,7 +19,9 @@ export type OpenInOtherApp = (url: string) => Promise<boolean>;
 
 // The launcher keeps one launch waiting for its result and refuses the next:
 // an app did take the earlier address, so this tap tries no fallback either.
-const ALREADY_STARTED = 'ERR_ACTIVITY_ALREADY_STARTED';
+// The code is ActivityAlreadyStartedException's own, which expo-modules-core
+// keeps when it rejects (toCodedException).
+const ALREADY_STARTED = 'E_ACTIVITY_ALREADY_STARTED';
 
 const openOnAndroid: OpenInOtherApp = (url) =>
   Promise.resolve(url)
