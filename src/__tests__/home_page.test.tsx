@@ -11,7 +11,9 @@ import {
   askAndroidToLoad,
   emitFromWebView,
   hostParent,
+  loadPage,
   nativeEvent,
+  openHomePage,
   nativeWebViewTag,
   reportSafeArea,
   spinnerShown,
@@ -21,31 +23,10 @@ import {
 const SITE = DEFAULT_START_ADDRESS;
 const isAndroid = Platform.OS === 'android';
 
-// The home page as the user reaches it: through the splash screen.
-function openHomePage() {
-  jest.useFakeTimers();
-  render(<MyApp />);
-  reportSafeArea();
-  act(() => jest.advanceTimersByTime(5000));
-}
-
 afterEach(() => {
   jest.useRealTimers();
   jest.clearAllMocks();
 });
-
-// One page load as this platform's web view reports it.
-function loadPage(url: string) {
-  if (isAndroid) {
-    emitFromWebView('loadingStart', { url, loading: true });
-    emitFromWebView('loadingProgress', { url, progress: 1 });
-    emitFromWebView('loadingFinish', { url, loading: false });
-  } else {
-    emitFromWebView('loadingStart', { url, loading: false, navigationType: 'click' });
-    emitFromWebView('loadingProgress', { url, progress: 1, loading: false });
-    emitFromWebView('loadingFinish', { url, loading: false, navigationType: 'other' });
-  }
-}
 
 describe('layout', () => {
   beforeEach(openHomePage);
