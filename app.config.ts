@@ -186,6 +186,7 @@ export function makeAppConfig(
       // the development server.
       ['expo-build-properties', { android: { usesCleartextTraffic: false } }],
       './plugins/with_link_queries',
+      './plugins/with_camera_queries',
       './plugins/with_data_extraction_rules',
       './plugins/with_config_changes',
     ],

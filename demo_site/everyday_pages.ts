@@ -83,31 +83,47 @@ const FILE_FIELDS: readonly { id: string; attributes: string; label: string }[] 
   },
 ];
 
+// A field that may open nothing, then a plain one: the second must still open
+// its chooser, so the first must have been answered.
+const AFTER_NOTHING: readonly { id: string; attributes: string; label: string }[] = [
+  { id: 'then-video', attributes: 'accept="video/*" capture', label: '1. A video from the camera' },
+  { id: 'then-any', attributes: '', label: '2. Then any file' },
+];
+
+const fileField = (field: (typeof FILE_FIELDS)[number]) =>
+  html`<label for="${field.id}">${field.label}</label>
+    ${rawHtml(
+      `<input type="file" id="${field.id}" name="${field.id}"${field.attributes ? ` ${field.attributes}` : ''} />`,
+    )}
+    <span class="path">&lt;input type="file" ${field.attributes}&gt;</span>`;
+
 export function filesPage(): Reply {
-  const fields = FILE_FIELDS.map(
-    (field) =>
-      html`<label for="${field.id}">${field.label}</label>
-        ${rawHtml(
-          `<input type="file" id="${field.id}" name="${field.id}"${field.attributes ? ` ${field.attributes}` : ''} />`,
-        )}
-        <span class="path">&lt;input type="file" ${field.attributes}&gt;</span>`,
-  );
   return reply(
     'Attach a photo',
     html`<p class="note">Nothing is uploaded: the page lists what was chosen.</p>
-      ${fields}
+      ${FILE_FIELDS.map(fileField)}
+      <h2>After a field that opens nothing</h2>
+      <p class="note">
+        Tap the first: Android's chooser takes the camera only for a photo, so it opens nothing and
+        the list shows a cancelled choice. Then tap the second: its chooser must open.
+      </p>
+      <div id="after-nothing">${AFTER_NOTHING.map(fileField)}</div>
       <h2>Chosen</h2>
       <ul id="chosen" class="log"></ul>
       <script>
         ${rawHtml(`document.querySelectorAll('input[type=file]').forEach((input) => {
+          const list = document.getElementById('chosen');
+          const add = (text) => {
+            const item = document.createElement('li');
+            item.textContent = input.id + ': ' + text;
+            list.append(item);
+          };
           input.addEventListener('change', () => {
-            const list = document.getElementById('chosen');
             for (const file of input.files) {
-              const item = document.createElement('li');
-              item.textContent = input.id + ': ' + file.name + ' (' + (file.type || 'no type') + ', ' + file.size + ' bytes)';
-              list.append(item);
+              add(file.name + ' (' + (file.type || 'no type') + ', ' + file.size + ' bytes)');
             }
           });
+          input.addEventListener('cancel', () => add('cancelled'));
         });`)};
       </script>`,
   );

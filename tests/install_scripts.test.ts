@@ -17,9 +17,10 @@ test('every dependency with an install script has a decision, and no decision is
   expect(Object.keys(decisions).sort()).toEqual([...new Set(withInstallScripts)].sort());
 });
 
-// None of them is needed: the Kotlin and Java grammars are loaded from their
-// WebAssembly builds, esbuild's binary comes from its platform package, and bunyan runs
-// without its optional DTrace probes.
+// None of them is needed: the Kotlin, Java and Objective-C grammars are loaded
+// from their WebAssembly builds (the C grammar is only the last one's
+// dependency), esbuild's binary comes from its platform package, and bunyan
+// runs without its optional DTrace probes.
 test.each(Object.keys(decisions))('%s runs no install script', (name) => {
   expect(decisions[name]).toBe(false);
 });

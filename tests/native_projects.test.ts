@@ -12,6 +12,13 @@ import { PNG } from 'pngjs';
 import { Language, Parser } from 'web-tree-sitter';
 
 import { APP_IDENTITY, PURPOSE_STRINGS } from '../app.config';
+import {
+  PACKAGE,
+  installedSource,
+  patchFile,
+  patchedPaths,
+  patchedSources,
+} from './patched_package';
 
 const root = path.resolve(__dirname, '..');
 // Prebuild unpacks the template that the installed expo package carries.
@@ -301,6 +308,19 @@ describe('Android project', () => {
     expect(viewSchemes).toEqual(expect.arrayContaining(['tel', 'mailto', 'sms']));
   });
 
+  // Without them Android 11 and later hide the camera app from the file
+  // chooser's check, and a field with `capture` opens nothing.
+  test('lets a file field with capture see the camera app', async () => {
+    const intents = (await manifest()).manifest.queries?.[0].intent ?? [];
+    const actions = intents.flatMap((i) => (i.action ?? []).map((a) => a.$['android:name']));
+    expect(actions).toEqual(
+      expect.arrayContaining([
+        'android.media.action.IMAGE_CAPTURE',
+        'android.media.action.VIDEO_CAPTURE',
+      ]),
+    );
+  });
+
   // Google Pay and other payment apps in a web checkout: Android 11's
   // package visibility hides them unless the merged manifest asks for them.
   const PAYMENT_ACTIONS = [
@@ -554,39 +574,82 @@ describe('iOS project', () => {
   });
 });
 
-describe("the web view component's Android code, as installed", () => {
-  const webViewPackage = path.join(root, 'node_modules/react-native-webview');
-  const managerFile = path.join(
-    webViewPackage,
-    'android/src/main/java/com/reactnativecommunity/webview/RNCWebViewManagerImpl.kt',
-  );
-  const manager = () => fs.readFileSync(managerFile, 'utf8');
+// Every check of the patched code reads the files as patches/ makes them from
+// the locked tarball, not what node_modules happens to hold.
+let patchedOnce: Promise<Map<string, string>> | undefined;
+const patchedByPath = () => (patchedOnce ??= patchedSources());
+const JAVA_DIR = 'android/src/main/java/com/reactnativecommunity/webview';
+
+describe("the web view component's patch", () => {
+  let patched: Map<string, string>;
+  beforeAll(async () => {
+    patched = await patchedByPath();
+  }, 60_000);
+
+  test('is patched on every install, and an install fails if the patch does not apply', () => {
+    const { version } = JSON.parse(
+      fs.readFileSync(path.join(root, 'node_modules', PACKAGE, 'package.json'), 'utf8'),
+    );
+    expect(fs.readdirSync(path.join(root, 'patches'))).toEqual([`${PACKAGE}+${version}.patch`]);
+    expect(
+      patchedPaths()
+        .map((file) => path.basename(file))
+        .sort(),
+    ).toEqual([
+      'RNCWebChromeClient.java',
+      'RNCWebViewClient.java',
+      'RNCWebViewImpl.m',
+      'RNCWebViewManagerImpl.kt',
+      'RNCWebViewModuleImpl.java',
+    ]);
+    const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
+    expect(scripts.postinstall).toBe('patch-package --error-on-fail');
+  });
+
+  // Unequal after an edit to patches/ not applied (npm ci applies it), or an
+  // edit to node_modules not made into the patch (npx patch-package).
+  test.each(patchedPaths())('the installed %s is what the patch makes', (file) => {
+    expect(patched.get(file)).toBeDefined();
+    expect(installedSource(file) === patched.get(file)).toBe(true);
+  });
+
+  test('marks its changes in every file it changes', () => {
+    for (const [file, text] of patched) {
+      expect([file, text.includes('Tarnwick:')]).toEqual([file, true]);
+    }
+  });
+
+  // Applied to the pristine files, a hunk that no longer fits fails.
+  test('fails, rather than skips, a hunk that no longer fits', async () => {
+    const broken = path.join(os.tmpdir(), `tarnwick-broken-${process.pid}.patch`);
+    fs.writeFileSync(
+      broken,
+      fs
+        .readFileSync(patchFile(), 'utf8')
+        .replace(
+          /^ import android\.webkit\.PermissionRequest;$/m,
+          ' import android.webkit.Permissions;',
+        ),
+    );
+    try {
+      await expect(patchedSources(broken)).rejects.toThrow(/git apply/);
+    } finally {
+      fs.rmSync(broken, { force: true });
+    }
+  });
+});
+
+describe("the web view component's Android code, as the patch makes it", () => {
+  let manager: () => string;
+  beforeAll(async () => {
+    const patched = await patchedByPath();
+    manager = () => patched.get(`${JAVA_DIR}/RNCWebViewManagerImpl.kt`)!;
+  }, 60_000);
   // The body of createViewInstance(context, webView), where the view is set up.
   const setUp = () =>
     manager().match(
       /fun createViewInstance\(context: ThemedReactContext, webView: RNCWebView\)[\s\S]*?\n {4}}\n/,
     )?.[0] ?? '';
-
-  test('is patched on every install, and an install fails if the patch does not apply', () => {
-    const { version } = JSON.parse(
-      fs.readFileSync(path.join(webViewPackage, 'package.json'), 'utf8'),
-    );
-    expect(fs.readdirSync(path.join(root, 'patches'))).toEqual([
-      `react-native-webview+${version}.patch`,
-    ]);
-    // The web view's module (the file chooser) is left alone.
-    const patch = fs.readFileSync(
-      path.join(root, 'patches', `react-native-webview+${version}.patch`),
-      'utf8',
-    );
-    expect(
-      [...patch.matchAll(/^\+\+\+ b\/node_modules\/react-native-webview\/(.*)$/gm)]
-        .map((m) => path.basename(m[1]))
-        .sort(),
-    ).toEqual(['RNCWebChromeClient.java', 'RNCWebViewClient.java', 'RNCWebViewManagerImpl.kt']);
-    const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
-    expect(scripts.postinstall).toBe('patch-package --error-on-fail');
-  });
 
   test.each([
     [
@@ -628,25 +691,28 @@ describe("the web view component's Android code, as installed", () => {
   });
 });
 
-describe("the web view component's Java, as installed", () => {
-  const javaDir = path.join(
-    root,
-    'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview',
-  );
-  const source = (file: string) => fs.readFileSync(path.join(javaDir, file), 'utf8');
+describe("the web view component's Java, as the patch makes it", () => {
+  let source: (file: string) => string;
   let parser: Parser;
 
   beforeAll(async () => {
+    const patched = await patchedByPath();
+    source = (file) => patched.get(`${JAVA_DIR}/${file}`)!;
     await Parser.init();
     const java = await Language.load(
       fs.readFileSync(require.resolve('tree-sitter-java/tree-sitter-java.wasm')),
     );
     parser = new Parser();
     parser.setLanguage(java);
-  });
+  }, 60_000);
 
   type SyntaxNode = NonNullable<ReturnType<Parser['parse']>>['rootNode'];
   const tree = (file: string) => parser.parse(source(file))!.rootNode;
+  const flat = (node: SyntaxNode) => node.text.replace(/\s+/g, ' ');
+  const statementsOf = (block: SyntaxNode) =>
+    block.namedChildren
+      .filter((c): c is SyntaxNode => c !== null && !c.type.endsWith('comment'))
+      .map(flat);
   // Every method of that name, with its parameter types, its body's text
   // without comments and its statements.
   const methods = (root: SyntaxNode, name: string) =>
@@ -660,14 +726,30 @@ describe("the web view component's Java, as installed", () => {
           parameters: m
             .childForFieldName('parameters')!
             .namedChildren.map((p) => p?.childForFieldName('type')?.text),
-          statements: body.namedChildren
-            .filter((c): c is SyntaxNode => c !== null && !c.type.endsWith('comment'))
-            .map((c) => c.text.replace(/\s+/g, ' ')),
+          statements: statementsOf(body),
           code: body.text.replace(/\/\/.*$/gm, '').replace(/\s+/g, ' '),
         };
       });
+  // Each way through an if/else chain (nested ones in a branch included), as
+  // its conditions and the statements it ends in.
+  const paths = (ifNode: SyntaxNode, taken: string[] = []): [string[], string[]][] => {
+    const condition = flat(ifNode.childForFieldName('condition')!);
+    const branch = (block: SyntaxNode | null, label: string): [string[], string[]][] => {
+      if (!block) return [[[...taken, label], []]];
+      const [onlyIf, ...rest] = block.namedChildren.filter(
+        (c): c is SyntaxNode => c !== null && !c.type.endsWith('comment'),
+      );
+      if (onlyIf?.type === 'if_statement' && rest.length === 0)
+        return paths(onlyIf, [...taken, label]);
+      return [[[...taken, label], statementsOf(block)]];
+    };
+    return [
+      ...branch(ifNode.childForFieldName('consequence'), condition),
+      ...branch(ifNode.childForFieldName('alternative'), `not ${condition}`),
+    ];
+  };
 
-  test.each(['RNCWebViewClient.java', 'RNCWebChromeClient.java'])(
+  test.each(['RNCWebViewClient.java', 'RNCWebChromeClient.java', 'RNCWebViewModuleImpl.java'])(
     '%s is still well-formed Java',
     (file) => {
       expect(tree(file).hasError).toBe(false);
@@ -740,15 +822,140 @@ describe("the web view component's Java, as installed", () => {
     });
   });
 
+  // Chromium keeps a file request open until its callback is answered, and
+  // until then no file field on the page opens anything.
+  describe('a file request', () => {
+    const picker = (parameters: string[]) => {
+      const found = methods(tree('RNCWebViewModuleImpl.java'), 'startPhotoPickerIntent').filter(
+        (m) => m.parameters.join(', ') === parameters.join(', '),
+      );
+      expect(found).toHaveLength(1);
+      return found[0];
+    };
+    // The if/else chain that starts the picker's activity.
+    const launch = (method: ReturnType<typeof picker>) => {
+      const chains = method.node
+        .childForFieldName('body')!
+        .namedChildren.filter(
+          (c): c is SyntaxNode => c?.type === 'if_statement' && c.text.includes('startActivityFor'),
+        );
+      expect(chains).toHaveLength(1);
+      return paths(chains[0]);
+    };
+    const opens = (code: string) => [`activity.startActivityForResult(chooserIntent, ${code});`];
+    const noActivity = 'Log.w("RNCWebViewModule", "there is no Activity to handle this Intent");';
+
+    test('opens the picker, or answers with no files: no way leaves it open', () => {
+      const method = picker(['String[]', 'boolean', 'ValueCallback<Uri[]>', 'boolean']);
+      const resolves = '(chooserIntent.resolveActivity(activity.getPackageManager()) != null)';
+      const answered = ['mFilePathCallback = null;', 'callback.onReceiveValue(null);'];
+      expect(launch(method)).toEqual([
+        [['(chooserIntent != null)', resolves], opens('PICKER')],
+        [
+          ['(chooserIntent != null)', `not ${resolves}`],
+          [noActivity, ...answered],
+        ],
+        [
+          ['not (chooserIntent != null)'],
+          ['Log.w("RNCWebViewModule", "there is no Camera permission");', ...answered],
+        ],
+      ]);
+      // True still: with false the engine would fall back to the chrome
+      // client's legacy openFileChooser.
+      expect(method.statements.at(-1)).toBe('return true;');
+    });
+
+    test('through the legacy callback too, opens the picker or answers with no file', () => {
+      const method = picker(['String', 'ValueCallback<Uri>']);
+      const resolves = '(chooserIntent.resolveActivity(activity.getPackageManager()) != null)';
+      expect(launch(method)).toEqual([
+        [[resolves], opens('PICKER_LEGACY')],
+        [
+          [`not ${resolves}`],
+          [noActivity, 'mFilePathCallbackLegacy = null;', 'callback.onReceiveValue(null);'],
+        ],
+      ]);
+    });
+
+    test('the chrome client hands both kinds of request to those two methods', () => {
+      const client = tree('RNCWebChromeClient.java');
+      const [shown] = methods(client, 'onShowFileChooser');
+      expect(shown.statements.at(-1)).toMatch(
+        /^return .*\.startPhotoPickerIntent\(filePathCallback, acceptTypes, allowMultiple, fileChooserParams\.isCaptureEnabled\(\)\);$/,
+      );
+      const legacy = methods(client, 'openFileChooser');
+      expect(legacy).toHaveLength(3);
+      for (const overload of legacy) {
+        expect(overload.statements).toEqual([
+          expect.stringMatching(/\.startPhotoPickerIntent\(filePathCallback, (acceptType|"")\);$/),
+        ]);
+      }
+    });
+  });
+
   test.each([
     ['WebResourceRequest#hasGesture()', 'RNCWebViewClient.java'],
     ['WebResourceRequest#isForMainFrame()', 'RNCWebViewClient.java'],
     ['WebChromeClient#onCreateWindow(', 'RNCWebChromeClient.java'],
     ['WebView#destroy()', 'RNCWebChromeClient.java'],
     ['WebViewClient#onRenderProcessGone(', 'RNCWebChromeClient.java'],
+    ['WebChromeClient#onShowFileChooser(', 'RNCWebViewModuleImpl.java'],
+    ['ValueCallback#onReceiveValue(T)', 'RNCWebViewModuleImpl.java'],
   ])('cites the reference of %s', (call, file) => {
     expect(source(file)).toContain(
       `// https://developer.android.com/reference/android/webkit/${call}`,
     );
   });
+});
+
+describe("the web view component's Objective-C, as the patch makes it", () => {
+  let implementation: string;
+  let parser: Parser;
+
+  beforeAll(async () => {
+    implementation = (await patchedByPath()).get('apple/RNCWebViewImpl.m')!;
+    await Parser.init();
+    const objc = await Language.load(
+      fs.readFileSync(require.resolve('tree-sitter-objc/tree-sitter-objc.wasm')),
+    );
+    parser = new Parser();
+    parser.setLanguage(objc);
+  }, 60_000);
+
+  // The file as a whole does not parse: #if blocks split its method headers
+  // from their bodies. The patched method is parsed in a class of its own.
+  const reloadMethod = () => implementation.match(/^- \(void\)reload\n\{\n[\s\S]*?\n\}\n/m)?.[0];
+  const parse = (method: string) =>
+    parser.parse(`@implementation RNCWebViewImpl\n${method}@end\n`)!.rootNode;
+
+  test('reload is still well-formed Objective-C', () => {
+    const method = reloadMethod()!;
+    expect(method).toBeDefined();
+    expect(parse(method).hasError).toBe(false);
+    // The check itself can fail: one missing bracket is caught.
+    expect(parse(method.replace('[_webView reload];', '[_webView reload;')).hasError).toBe(true);
+  });
+
+  // After the content process ends, WebKit empties URL but keeps the
+  // back-forward list; its reload relaunches the process for the current item.
+  test('reload loads the source only when there is no page to reload, as after a failed first load', () => {
+    const ifs = parse(reloadMethod()!).descendantsOfType('if_statement');
+    expect(ifs).toHaveLength(1);
+    const [chosen] = ifs;
+    const text = (field: string) => chosen!.childForFieldName(field)!.text.replace(/\s+/g, ' ');
+    expect(text('condition')).toBe(
+      '(request.URL && !_webView.URL.absoluteString.length && !_webView.backForwardList.currentItem)',
+    );
+    expect(text('consequence')).toBe('{ [_webView loadRequest:request]; }');
+    expect(text('alternative')).toBe('else { [_webView reload]; }');
+  });
+
+  test.each(['wkwebview/reload()', 'wkwebview/backforwardlist', 'wkbackforwardlist/currentitem'])(
+    'cites the reference of %s',
+    (page) => {
+      expect(reloadMethod()).toContain(
+        `// https://developer.apple.com/documentation/webkit/${page}\n`,
+      );
+    },
+  );
 });

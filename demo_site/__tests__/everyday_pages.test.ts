@@ -83,6 +83,22 @@ describe('the everyday pages', () => {
     expect(body).toContain(`<input type="file" id="${id}" name="${id}"${attributes} />`);
   });
 
+  test('the files page tries a video-capture field, then a plain one, and logs a cancel', async () => {
+    const { body } = await fetchPage('/everyday/files');
+    const row = body.slice(body.indexOf('<div id="after-nothing">'));
+    const video = row.indexOf(
+      '<input type="file" id="then-video" name="then-video" accept="video/*" capture />',
+    );
+    const plain = row.indexOf('<input type="file" id="then-any" name="then-any" />');
+    expect(video).toBeGreaterThan(0);
+    expect(plain).toBeGreaterThan(video);
+    expect(row.indexOf('</div>')).toBeGreaterThan(plain);
+    // Every field, these two included, reports a cancelled choice.
+    expect(scriptsOf(body).join('\n')).toContain(
+      "input.addEventListener('cancel', () => add('cancelled'))",
+    );
+  });
+
   test.each([
     [
       '/everyday/camera',

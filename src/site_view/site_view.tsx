@@ -53,8 +53,9 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       onPageStarted: (url) => latest.current.onPageStarted(url),
       onPageFinished: (url) => latest.current.onPageFinished(url),
       onViewGone: () => setWebViewGeneration((generation) => generation + 1),
-      // The component's reload opens its source once WebKit has dropped the
-      // address, as it does with the process (RNCWebViewImpl.m, reload).
+      // As patched, the component's reload reloads the current back-forward
+      // item when WebKit has dropped the address with the process
+      // (RNCWebViewImpl.m, reload; docs/web_view_patch.md).
       onReload: () => webView.current?.reload(),
     }),
   );
