@@ -41,10 +41,14 @@ function decode(value: string): string | null {
   }
 }
 
+// An http(s) address with a host. Read here, not with URL: React Native's
+// URL checks nothing and has no URL.canParse.
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#\\@]+(?:[/?#]\S*)?$/i;
+
+// Lower-cased scheme: Android's intent filters match it case by case.
 function webAddress(value: string | null): string | null {
-  if (value === null || !URL.canParse(value)) return null;
-  const { protocol } = new URL(value);
-  return protocol === 'http:' || protocol === 'https:' ? value : null;
+  if (value === null || !WEB_ADDRESS.test(value)) return null;
+  return value.replace(/^https?/i, (scheme) => scheme.toLowerCase());
 }
 
 /** The fields before "end", or null when they are malformed. */

@@ -5,6 +5,16 @@
 import { decideNewWindow, decideRequest } from '../hand_off';
 import { parseIntentAddress } from '../intent_address';
 
+// On a phone the global URL is React Native's, which checks nothing and has
+// no URL.canParse; Jest's would hide a decision that leans on the standard one.
+const standardURL = global.URL;
+beforeAll(() => {
+  global.URL = jest.requireActual<{ URL: typeof URL }>('react-native/Libraries/Blob/URL').URL;
+});
+afterAll(() => {
+  global.URL = standardURL;
+});
+
 describe('intent: addresses', () => {
   test.each([
     [
@@ -50,6 +60,21 @@ describe('intent: addresses', () => {
       'a fallback that is not a web address, and a package that is not one',
       'intent://x#Intent;scheme=app;package=com.x&referrer=y;S.browser_fallback_url=javascript%3Aalert(1);end',
       { target: 'app://x', fallback: null, packageName: null },
+    ],
+    [
+      'a fallback with no host',
+      'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2F%2Fpath;end',
+      { target: 'app://x', fallback: null, packageName: null },
+    ],
+    [
+      'a fallback that names a user before its host',
+      'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fbank.example%40evil.example%2F;end',
+      { target: 'app://x', fallback: null, packageName: null },
+    ],
+    [
+      'a fallback whose scheme is in capitals: lower-cased, the rest as it is',
+      'intent://x#Intent;scheme=app;S.browser_fallback_url=HTTPS%3A%2F%2FWWW.Example.com%2Fa%3Fb%23c;end',
+      { target: 'app://x', fallback: 'https://WWW.Example.com/a?b#c', packageName: null },
     ],
     [
       'a scheme with characters no scheme has',
