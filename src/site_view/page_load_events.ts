@@ -26,7 +26,7 @@ type Delivered<T> = { nativeEvent: T; preventDefault?: () => void };
 export type PageLoadHandlers = {
   [Prop in keyof ComponentEventPayloads]: (event: Delivered<ComponentEventPayloads[Prop]>) => void;
 } & {
-  /** Called by the component for requests that pass the origin whitelist. */
+  /** Called for each request the web view is to load itself (navigation_requests.ts). */
   onShouldStartLoadWithRequest: (request: NavigationDecision) => boolean;
 };
 
@@ -110,7 +110,7 @@ export function createPageLoadHandlers(
         return false;
       }
       report({ kind: 'shouldStart', url }, url);
-      // Every other navigation that passes the whitelist loads in the web view.
+      // Every other navigation that reaches here loads in the web view.
       return true;
     },
     onLoadStart: ({ nativeEvent: { url, loading, navigationType } }) =>
