@@ -580,6 +580,16 @@ let patchedOnce: Promise<Map<string, string>> | undefined;
 const patchedByPath = () => (patchedOnce ??= patchedSources());
 const JAVA_DIR = 'android/src/main/java/com/reactnativecommunity/webview';
 
+// A parser for one of tree-sitter's grammars, from its WebAssembly build (no
+// compiler for these languages here).
+async function parserFor(grammarWasm: string): Promise<Parser> {
+  await Parser.init();
+  const language = await Language.load(fs.readFileSync(require.resolve(grammarWasm)));
+  const parser = new Parser();
+  parser.setLanguage(language);
+  return parser;
+}
+
 describe("the web view component's patch", () => {
   let patched: Map<string, string>;
   beforeAll(async () => {
@@ -677,14 +687,9 @@ describe("the web view component's Android code, as the patch makes it", () => {
   });
 
   test('is still well-formed Kotlin', async () => {
-    await Parser.init();
-    const kotlin = await Language.load(
-      fs.readFileSync(
-        require.resolve('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm'),
-      ),
+    const parser = await parserFor(
+      '@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm',
     );
-    const parser = new Parser();
-    parser.setLanguage(kotlin);
     expect(parser.parse(manager())?.rootNode.hasError).toBe(false);
     // The check itself can fail: one missing brace is caught.
     expect(parser.parse(manager().replace('{ true }', '{ true '))?.rootNode.hasError).toBe(true);
@@ -698,12 +703,7 @@ describe("the web view component's Java, as the patch makes it", () => {
   beforeAll(async () => {
     const patched = await patchedByPath();
     source = (file) => patched.get(`${JAVA_DIR}/${file}`)!;
-    await Parser.init();
-    const java = await Language.load(
-      fs.readFileSync(require.resolve('tree-sitter-java/tree-sitter-java.wasm')),
-    );
-    parser = new Parser();
-    parser.setLanguage(java);
+    parser = await parserFor('tree-sitter-java/tree-sitter-java.wasm');
   }, 60_000);
 
   type SyntaxNode = NonNullable<ReturnType<Parser['parse']>>['rootNode'];
@@ -914,12 +914,7 @@ describe("the web view component's Objective-C, as the patch makes it", () => {
 
   beforeAll(async () => {
     implementation = (await patchedByPath()).get('apple/RNCWebViewImpl.m')!;
-    await Parser.init();
-    const objc = await Language.load(
-      fs.readFileSync(require.resolve('tree-sitter-objc/tree-sitter-objc.wasm')),
-    );
-    parser = new Parser();
-    parser.setLanguage(objc);
+    parser = await parserFor('tree-sitter-objc/tree-sitter-objc.wasm');
   }, 60_000);
 
   // The file as a whole does not parse: #if blocks split its method headers
