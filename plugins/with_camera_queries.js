@@ -5,19 +5,19 @@
 // https://developer.android.com/training/package-visibility/declaring
 const { withAndroidManifest } = require('expo/config-plugins');
 
+const { queryIntents } = require('./manifest_queries');
+
 const ACTIONS = ['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE'];
 
 // Adds an intent for each capture action to the manifest's package-visibility
 // queries, keeping what is there.
 function addCameraQueries(manifest) {
-  manifest.queries = manifest.queries ?? [{}];
-  const queries = manifest.queries[0];
-  queries.intent = queries.intent ?? [];
+  const intents = queryIntents(manifest);
   const declared = new Set(
-    queries.intent.flatMap((intent) => (intent.action ?? []).map((a) => a.$?.['android:name'])),
+    intents.flatMap((intent) => (intent.action ?? []).map((a) => a.$?.['android:name'])),
   );
   for (const action of ACTIONS) {
-    if (!declared.has(action)) queries.intent.push({ action: [{ $: { 'android:name': action } }] });
+    if (!declared.has(action)) intents.push({ action: [{ $: { 'android:name': action } }] });
   }
   return manifest;
 }

@@ -1,7 +1,10 @@
 // Android 11 and later answer "no" when an app asks whether a tel:, mailto:
 // or sms: link can be opened, unless its manifest declares those schemes.
-// The web view hands such links to the system only after asking.
+// The app now opens links without asking; the declarations are kept from
+// when the web view's own hand-off asked first.
 const { withAndroidManifest } = require('expo/config-plugins');
+
+const { queryIntents } = require('./manifest_queries');
 
 const SCHEMES = ['tel', 'mailto', 'sms'];
 
@@ -15,16 +18,12 @@ function viewIntent(scheme) {
 // Adds a VIEW intent for each scheme to the manifest's package-visibility
 // queries, keeping what is there.
 function addLinkQueries(manifest) {
-  manifest.queries = manifest.queries ?? [{}];
-  const queries = manifest.queries[0];
-  queries.intent = queries.intent ?? [];
+  const intents = queryIntents(manifest);
   const declared = new Set(
-    queries.intent.flatMap((intent) =>
-      (intent.data ?? []).map((data) => data.$?.['android:scheme']),
-    ),
+    intents.flatMap((intent) => (intent.data ?? []).map((data) => data.$?.['android:scheme'])),
   );
   for (const scheme of SCHEMES) {
-    if (!declared.has(scheme)) queries.intent.push(viewIntent(scheme));
+    if (!declared.has(scheme)) intents.push(viewIntent(scheme));
   }
   return manifest;
 }
