@@ -13,18 +13,15 @@
 // - WebKit asks about the reload as a resubmission all the same.
 // Android: a System WebView whose renderer is gone cannot be used again, so
 // a fresh one always replaces it.
+import type { AddressRequest } from './hand_off';
 import type { WebViewPlatform } from './page_load_tracker';
 
 export const REPEAT_WINDOW_MS = 30_000;
 
 export type Recovery = 'reload' | 'replace';
 
-/** What the handlers read of a navigation decision. */
-export interface NavigationDecision {
-  url: string;
-  navigationType?: string;
-  isTopFrame?: boolean;
-}
+/** What the recovery reads of the web view's question. */
+export type NavigationDecision = Pick<AddressRequest, 'url' | 'navigationType' | 'isTopFrame'>;
 
 export interface ContentProcessRecovery {
   /** The content process ended at `now` on the page at `url` ('' if unknown). */
