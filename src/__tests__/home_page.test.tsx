@@ -474,23 +474,22 @@ describe('navigation requests', () => {
   });
 });
 
-test('a dead web content process is replaced by a fresh web view that loads again', () => {
-  // iOS reloads the same view instead: coming_back.test.tsx.
-  if (!isAndroid) return;
-  openHomePage();
-  loadPage(SITE);
-  loadPage(`${SITE}about`);
-  const before = nativeWebViewTag();
-  emitFromWebView(isAndroid ? 'renderProcessGone' : 'contentProcessDidTerminate', {
-    url: `${SITE}about`,
-    didCrash: true,
-  });
-  expect(nativeWebViewTag()).not.toBe(before);
-  expect(webViewHost().props.newSource).toEqual({ uri: SITE });
-  expect(spinnerShown()).toBe(true);
-  loadPage(SITE);
-  expect(spinnerShown()).toBe(false);
-});
+// iOS reloads the same view instead: coming_back.test.tsx.
+(isAndroid ? test : test.skip)(
+  'a dead renderer is replaced by a fresh web view that loads again',
+  () => {
+    openHomePage();
+    loadPage(SITE);
+    loadPage(`${SITE}about`);
+    const before = nativeWebViewTag();
+    emitFromWebView('renderProcessGone', { didCrash: true });
+    expect(nativeWebViewTag()).not.toBe(before);
+    expect(webViewHost().props.newSource).toEqual({ uri: SITE });
+    expect(spinnerShown()).toBe(true);
+    loadPage(SITE);
+    expect(spinnerShown()).toBe(false);
+  },
+);
 
 test('toggling the spinner leaves the native web view alone', () => {
   openHomePage();
