@@ -25,6 +25,7 @@ export const EVERYDAY_LINKS: readonly { href: string; label: string }[] = [
   { href: '/everyday/location', label: 'A location request' },
   { href: '/windows', label: 'Links aimed at a new window' },
   { href: '/everyday/other-apps', label: 'Other apps and payments' },
+  { href: '/everyday/pay-with-app', label: 'Paying with an app (redirects, scripts, frames)' },
 ];
 
 // Shows the window's height and what is visible of it, so a tester sees

@@ -156,6 +156,10 @@ export function otherAppsPage(): Reply {
         height="120"
       ></iframe>
       <h2>Paying</h2>
+      <p>
+        <a id="pay-with-app" href="/everyday/pay-with-app">Pay with an app</a>: redirects, scripts
+        and frames that hand over to a payment app
+      </p>
       <p><button type="button" id="pay-button">Pay with Google Pay (Payment Request)</button></p>
       <p id="payment" class="log">Nothing asked yet.</p>
       <script>

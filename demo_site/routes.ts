@@ -2,6 +2,7 @@
 import { EVERYDAY_ROUTES } from './everyday_pages';
 import { html } from './html';
 import { OTHER_APPS_ROUTES } from './other_apps_pages';
+import { PAYMENT_APP_ROUTES } from './payment_app_pages';
 import {
   anchorPage,
   attachment,
@@ -121,6 +122,10 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/no-content', get(noContent)],
   ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...OTHER_APPS_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
+  ...PAYMENT_APP_ROUTES.map(([path, method, page]): [string, Route] => [
+    path,
+    method === 'POST' ? post(page) : get(page),
+  ]),
 ]);
 
 /** Every path the site has a page at. */

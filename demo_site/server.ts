@@ -169,6 +169,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       wait: (ms) => sleep(ms, undefined, { signal: controller.signal }),
       readBody: () => readBody(request),
       refusedPort,
+      origin: `http://${HOST}:${boundPort}`,
       rootDelayMs,
       rootHoldMs,
     };
