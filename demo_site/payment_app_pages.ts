@@ -8,8 +8,7 @@ import { htmlReply as reply } from './pages';
 import type { Reply, RouteRequest } from './reply';
 
 const BASE = '/everyday/pay-with-app';
-export const PAY_WITH_APP_PATH = BASE;
-export const FALLBACK_PATH = `${BASE}/fallback`;
+const FALLBACK_PATH = `${BASE}/fallback`;
 
 // A scheme and a package no app has; example.com's owner is no app maker.
 const NO_APP = 'tarnwick-pay-demo';
@@ -19,7 +18,7 @@ const SWISH_PACKAGE = 'se.bankgirot.swish';
 
 // Demo tokens: no provider has a payment under them, so an app that opens
 // shows its own "not found" and nothing is paid.
-export const APP_ADDRESSES = {
+const APP_ADDRESSES = {
   swish: 'swish://paymentrequest?token=TARNWICKDEMO0001',
   upi: 'upi://pay?pa=tarnwick-demo@example&pn=Tarnwick%20Travels&am=1.00&cu=INR&tr=TARNWICKDEMO0003',
   afterPost: `${NO_APP}://pay?token=TARNWICKDEMO0004`,
@@ -33,7 +32,7 @@ export const LATE_DELAY_MS = 20_000;
 
 // Chrome reads S.browser_fallback_url only as an absolute http(s) address
 // (ExternalNavigationHandler.java), so it names the site's own origin.
-export function intentAddress(origin: string): string {
+function intentAddress(origin: string): string {
   const fallback = `${origin}${FALLBACK_PATH}?token=TARNWICKDEMO0002`;
   return (
     `intent://pay?token=TARNWICKDEMO0002#Intent;scheme=${NO_APP};package=${NO_APP_PACKAGE};` +
@@ -42,7 +41,7 @@ export function intentAddress(origin: string): string {
 }
 
 // A Play Store web page as the fallback: Chrome opens the store app there.
-export const STORE_INTENT_ADDRESS =
+const STORE_INTENT_ADDRESS =
   `intent://paymentrequest?token=TARNWICKDEMO0008#Intent;scheme=swish;package=${SWISH_PACKAGE};` +
   `S.browser_fallback_url=${encodeURIComponent(
     `https://play.google.com/store/apps/details?id=${SWISH_PACKAGE}`,
@@ -144,7 +143,8 @@ export function payWithAppPage(): Reply {
     'Pay with an app',
     html`<p class="note">
         On Android a tap starts a chain of 15 s, through redirects and scripts, in which an app may
-        open; iOS lets the site’s own page open one. Rows for ${NO_APP}: name a scheme no app takes.
+        open; iOS lets the site’s own page open one. ${NO_APP}: is a scheme no app takes, so where
+        it is handed on nothing shows.
       </p>
       <ul id="pay-rows">
         ${PAY_ROWS.map(payRow)}
