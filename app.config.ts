@@ -1,18 +1,17 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The build-time settings and the release rule. This file is evaluated by
-// Node directly when the app config is read, so what it imports of ours is
-// plain JavaScript.
+// The build-time settings, the release rule and the identity checks. This
+// file is evaluated by Node directly when the app config is read, so what it
+// imports of ours is plain JavaScript.
+import type { AppIdentity } from './build_settings';
 import {
+  checkIdentity,
   parseStartAddress,
   parseWebBasePath,
   releaseBuild,
   START_ADDRESS_SETTING,
   WEB_BASE_PATH_SETTING,
 } from './build_settings';
-
-// The address the app opens when no start address is set.
-export { DEFAULT_START_ADDRESS } from './build_settings';
 
 // The app's identity. Edit it here: the native projects are generated from it.
 export const APP_IDENTITY: AppIdentity = {
@@ -27,74 +26,11 @@ export const APP_IDENTITY: AppIdentity = {
   buildNumber: 1,
 };
 
-export type AppIdentity = {
-  name: string;
-  slug: string;
-  appId: string;
-  version: string;
-  buildNumber: number;
-};
+// The identity's checks, beside the other build settings; and the address the
+// app opens when no start address is set.
+export { type AppIdentity, checkIdentity, DEFAULT_START_ADDRESS } from './build_settings';
 
-// Google Play's ceiling for versionCode.
-const MAX_BUILD_NUMBER = 2_100_000_000;
-
-// Words that cannot be a package segment: Java's reserved words and literals,
-// and Kotlin's hard keywords (the generated activity is Kotlin).
-const RESERVED_WORDS = new Set(
-  (
-    'abstract assert boolean break byte case catch char class const continue default do ' +
-    'double else enum extends final finally float for goto if implements import instanceof ' +
-    'int interface long native new package private protected public return short static ' +
-    'strictfp super switch synchronized this throw throws transient try void volatile while ' +
-    'true false null as fun in is object typealias typeof val var when'
-  ).split(' '),
-);
-
-function appIdProblem(appId: string): string | null {
-  const segments = appId.split('.');
-  if (segments.length < 2) return 'it needs at least two parts, like com.example.app';
-  for (const segment of segments) {
-    // Both platforms accept only this: Android bars hyphens, iOS bars underscores.
-    if (!/^[A-Za-z][A-Za-z0-9]*$/.test(segment)) {
-      return `"${segment}" must start with a letter and hold only letters and digits`;
-    }
-    if (RESERVED_WORDS.has(segment)) return `"${segment}" is a reserved word on Android`;
-  }
-  return null;
-}
-
-function identityProblem(identity: AppIdentity): string | null {
-  const { name, slug, appId, version, buildNumber } = identity;
-  if (name.trim() !== name || !/[A-Za-z]/.test(name)) {
-    return `name must contain letters and no leading or trailing spaces (got "${name}")`;
-  }
-  if (!/^[A-Za-z0-9_-]+$/.test(slug)) {
-    return `slug must be letters, digits, hyphens or underscores (got "${slug}")`;
-  }
-  const appIdIssue = appIdProblem(appId);
-  if (appIdIssue !== null) return `appId is not usable: ${appIdIssue} (got "${appId}")`;
-  if (!/^(0|[1-9]\d*)(\.(0|[1-9]\d*)){0,2}$/.test(version)) {
-    return `version must be one to three whole numbers joined by dots, like 1.2.3 (got "${version}")`;
-  }
-  if (!Number.isInteger(buildNumber) || buildNumber < 1 || buildNumber > MAX_BUILD_NUMBER) {
-    return `buildNumber must be a whole number from 1 to ${MAX_BUILD_NUMBER} (got ${buildNumber})`;
-  }
-  return null;
-}
-
-/** Throws an Error naming the field of APP_IDENTITY that is wrong. */
-export function checkIdentity(identity: AppIdentity): AppIdentity {
-  const problem = identityProblem(identity);
-  if (problem !== null) throw new Error(`app.config.ts APP_IDENTITY: ${problem}`);
-  return identity;
-}
-
-// The logo of the in-app splash screen, at its largest resolution; the
-// system launch screen shows the same picture at the same size.
-const LOGO_IMAGE = './images/tarnwick@3x.png';
-const LOGO_SIZE = 140;
-const WHITE = '#FFFFFF';
-
+// iOS.
 const IPHONE_ORIENTATIONS = [
   'UIInterfaceOrientationPortrait',
   'UIInterfaceOrientationLandscapeLeft',
@@ -113,14 +49,21 @@ export const PURPOSE_STRINGS = {
     'Our site asks to add to your photos when you choose Save to Photos on a picture, such as a boarding pass or a map.',
 };
 
-// Everything else the app would ask for comes from the template and the
-// libraries' manifests; the app needs the network and nothing more.
+// Android. Everything else the app would ask for comes from the template and
+// the libraries' manifests; the app needs the network and nothing more.
 const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
+
+// The launch screen and icons. The logo of the in-app splash screen, at its
+// largest resolution; the system launch screen shows the same picture at the
+// same size.
+const LOGO_IMAGE = './images/tarnwick@3x.png';
+const LOGO_SIZE = 140;
+const WHITE = '#FFFFFF';
 
 export function makeAppConfig(
   identity: AppIdentity,

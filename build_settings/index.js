@@ -2,7 +2,10 @@
 // The build-time settings, read and checked whenever the app config is
 // evaluated. Plain JavaScript: Node loads it directly from app.config.ts,
 // which Expo transpiles alone.
+const { checkIdentity } = require('./identity');
 const { nonPublicHost } = require('./public_host');
+
+/** @typedef {import('./identity').AppIdentity} AppIdentity */
 
 const START_ADDRESS_SETTING = 'TARNWICK_START_ADDRESS';
 const DEFAULT_START_ADDRESS = 'https://www.tarnwick-travels.example/';
@@ -129,6 +132,7 @@ function parseWebBasePath(raw) {
 }
 
 module.exports = {
+  checkIdentity,
   START_ADDRESS_SETTING,
   DEFAULT_START_ADDRESS,
   parseStartAddress,
