@@ -8,6 +8,7 @@ import {
   chainAllowsHandOff,
   spentChain,
   type NavigationChain,
+  type TopFrameStep,
 } from './navigation_chain';
 import { playStoreAppId } from './web_address';
 
@@ -147,38 +148,36 @@ function iosRequest(request: AddressRequest): Decision {
   return linkDecision(request.url, scheme);
 }
 
+// What a top-frame request, or the POST event, tells the chain. Null for
+// the old two-argument question, which carries none of our fields: it is
+// left out of any chain and hands nothing on.
+function stepOf(asked: AddressRequest): TopFrameStep | null {
+  if (asked.hasGesture === undefined) return null;
+  const isRedirect = asked.method !== 'POST' && asked.isRedirect === true;
+  return { hasGesture: asked.hasGesture, isRedirect };
+}
+
+function androidDecision(url: string, scheme: string, mayLaunch: boolean, isTopFrame: boolean) {
+  if (scheme === 'intent') return intentDecision(url, mayLaunch, isTopFrame);
+  return mayLaunch ? linkDecision(url, scheme) : NOTHING;
+}
+
 function createAndroidHandOff(): HandOff {
   let chain: NavigationChain | null = null;
   const request = (asked: AddressRequest, now: number): Decision => {
     const isTopFrame = asked.isTopFrame === true;
-    if (asked.method === 'POST') {
-      // A form sent by the top frame: the engine loads it; a tap starts a chain.
-      if (isTopFrame)
-        chain = chainAfter(
-          chain,
-          { hasGesture: asked.hasGesture === true, isRedirect: false },
-          now,
-        );
-      return LOAD;
-    }
-    // The old two-argument question carries none of our fields: it is left
-    // out of any chain, and hands nothing on.
-    const known = asked.hasGesture !== undefined;
-    const hasGesture = asked.hasGesture === true;
-    const isRedirect = asked.isRedirect === true;
-    if (isTopFrame && known) chain = chainAfter(chain, { hasGesture, isRedirect }, now);
+    const step = stepOf(asked);
+    if (isTopFrame && step !== null) chain = chainAfter(chain, step, now);
+    // The POST event: a form the top frame sent, which the engine loads.
+    if (asked.method === 'POST') return LOAD;
     const scheme = schemeOf(asked.url);
     if (scheme === null || IN_THE_VIEW.has(scheme)) return LOAD;
     // A sub-frame needs a gesture of its own, as in Chrome
     // (InterceptNavigationDelegateImpl: a new RedirectHandler for each).
     const mayLaunch =
-      known && (isTopFrame ? chainAllowsHandOff(chain, now) : hasGesture && !isRedirect);
-    const decision =
-      scheme === 'intent'
-        ? intentDecision(asked.url, mayLaunch, isTopFrame)
-        : mayLaunch
-          ? linkDecision(asked.url, scheme)
-          : NOTHING;
+      step !== null &&
+      (isTopFrame ? chainAllowsHandOff(chain, now) : step.hasGesture && !step.isRedirect);
+    const decision = androidDecision(asked.url, scheme, mayLaunch, isTopFrame);
     if (decision.kind === 'open' && isTopFrame) chain = spentChain(chain);
     return decision;
   };

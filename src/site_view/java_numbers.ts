@@ -59,7 +59,6 @@ const JAVA_FLOAT =
 
 /** Float.parseFloat / Double.parseDouble. */
 export function javaParsesFloat(text: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return JAVA_FLOAT.test(text.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, ''));
 }
 

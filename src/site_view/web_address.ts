@@ -8,13 +8,11 @@
 // checks nothing and has no URL.canParse.
 
 // Forbidden domain code points, and '%' (a percent-encoded host is not read).
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_IN_HOST = /[\u0000-\u0020#/:<>?@[\\\]^|%\u007f]/;
 const PORT = /^\d*$/;
 const MAX_PORT = 65535;
 // What the parser percent-encodes in a path, query or fragment of ours:
 // controls, space, '"', '<', '>', and everything outside ASCII.
-// eslint-disable-next-line no-control-regex
 const TO_ENCODE = /[\u0000-\u0020"<>\u007f-\u{10ffff}]/gu;
 
 function percentEncode(text: string): string {
@@ -42,7 +40,6 @@ function readAuthority(authority: string): string | null {
 
 /** `value` as an http(s) address, or null when it is not one with a host. */
 export function readWebAddress(value: string): string | null {
-  // eslint-disable-next-line no-control-regex
   const trimmed = value
     .replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')
     .replace(/[\t\n\r]/g, '');

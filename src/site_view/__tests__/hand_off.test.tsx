@@ -4,6 +4,7 @@
 // after Chrome's handling of them, and iOS's rule without a chain.
 import { createHandOff, type AddressRequest, type AppAddress, type Decision } from '../hand_off';
 import { NAVIGATION_CHAIN_TIMEOUT_MILLIS } from '../navigation_chain';
+import { createNavigationRequestHandlers } from '../navigation_requests';
 
 // On a phone the global URL is React Native's, which checks nothing and has
 // no URL.canParse; Jest's would hide a decision that leans on the standard one.
@@ -512,5 +513,16 @@ describe('new windows (Android)', () => {
     handOff.newWindow('tel:1', 100);
     expect(handOff.request(redirect(MARKET), 200)).toEqual(open(MARKET));
     expect(handOff.newWindow('tel:2', 300)).toEqual(open('tel:2'));
+  });
+});
+
+describe("Android's POST event at the web view's boundary", () => {
+  test('is answered false, so that the component does not load its address again as a GET', () => {
+    // react-native-webview's JS calls loadUrl for a true answer without a lock (WebViewShared.tsx).
+    const pageLoads = { onShouldStartLoadWithRequest: jest.fn(() => true) };
+    const handlers = createNavigationRequestHandlers('android', pageLoads, async () => true);
+    expect(handlers.onShouldStartLoadWithRequest(post(SHOP, true))).toBe(false);
+    // The page-load handlers still hear of it: a POST is a form.
+    expect(pageLoads.onShouldStartLoadWithRequest).toHaveBeenCalledWith(post(SHOP, true));
   });
 });
