@@ -229,16 +229,12 @@ androidOnly('intent: addresses, as Chrome reads them (Android)', () => {
     expect(handedOn()).toEqual(['whatsapp://send/?phone=441234567890']);
   });
 
-  test("when no app takes it: its web fallback, in the phone's browser", async () => {
+  test("when no app takes it: its web fallback is not sent to the phone's browser", async () => {
     refuse('whatsapp://send/?phone=441234567890');
     ask(WHATSAPP);
     await settle();
-    expect(handedOn()).toEqual([
-      'whatsapp://send/?phone=441234567890',
-      'https://www.whatsapp.com/download',
-    ]);
-    // The web view is never told to load it.
-    expect(webViewHost().props.newSource).toEqual({ uri: SITE });
+    // As in Chrome's tab, the web view is to load it (the decision's webFallback).
+    expect(handedOn()).toEqual(['whatsapp://send/?phone=441234567890']);
   });
 
   test('with a package only: its store page', async () => {

@@ -1,37 +1,71 @@
 // What becomes of an address the page asks for: the web view loads it, or it
 // goes to the app that takes it, as in the phone's browser, or nothing
-// happens. Pure: the site view hands the result to the launcher.
-import { parseIntentAddress } from './intent_address';
+// happens. Built on pure functions; the one state is Android's navigation
+// chain (navigation_chain.ts), so the caller passes the clock.
+import { isPackageName, parseIntentAddress, type IntentAddress } from './intent_address';
+import {
+  chainAfter,
+  chainAllowsHandOff,
+  spentChain,
+  type NavigationChain,
+  type TopFrameStep,
+} from './navigation_chain';
+import { playStoreAppId } from './web_address';
 
 export type HandOffPlatform = 'android' | 'ios';
 
-/** What the web view tells JS of a request (react-native-webview's question). */
+/** What the web view tells JS of a request (react-native-webview's question), or Android's POST event. */
 export interface AddressRequest {
   url: string;
-  /** Android (our patch): WebResourceRequest.isForMainFrame(). iOS: the component's own. */
+  /** Android: WebResourceRequest.isForMainFrame(). iOS: the component's own. */
   isTopFrame?: boolean;
-  /** Android (our patch): WebResourceRequest.hasGesture(). */
+  /** Android: WebResourceRequest.hasGesture(). */
   hasGesture?: boolean;
-  /** iOS: WKNavigationAction's navigationType, as the component names it. */
+  /** Android: WebResourceRequest.isRedirect(). */
+  isRedirect?: boolean;
+  /** Android's POST event only: 'POST'. */
+  method?: string;
+  /** iOS: WKNavigationType as the component names it. */
   navigationType?: string;
+  /** iOS: the component's own. */
+  mainDocumentURL?: string;
+}
+
+/** An address for another app; packageName pins the launch to that app (intent:'s package=). */
+export interface AppAddress {
+  url: string;
+  packageName?: string;
 }
 
 export type Decision =
   | { kind: 'load' }
   | { kind: 'nothing' }
-  /** Each address in turn, until an app takes one. */
-  | { kind: 'open'; addresses: string[] };
+  /** Each app address in turn until one is taken; if none is, the web view loads `webFallback` (an http(s)
+   *  address, intent:'s S.browser_fallback_url, in the same view as Chrome's tab) when there is one. */
+  | { kind: 'open'; apps: AppAddress[]; webFallback?: string };
+
+export interface HandOff {
+  /** The web view's question, or Android's POST event (method 'POST': always { kind: 'load' }, and it may start a chain). */
+  request(request: AddressRequest, now: number): Decision;
+  /** Android: a new window's address (asked for with a gesture). */
+  newWindow(url: string, now: number): Decision;
+}
 
 const LOAD: Decision = { kind: 'load' };
 const NOTHING: Decision = { kind: 'nothing' };
 
 // What the web view loads itself, in any frame.
 const IN_THE_VIEW = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
-// Never handed on: nothing a page names may reach another app as a local
-// file. intent: inside an intent: would be Chrome's to refuse as well.
-const NEVER_HANDED_ON = new Set(['file', 'content', 'intent']);
+// Never handed on: nothing a page names may reach another app as a local file.
+const NEVER_HANDED_ON = new Set(['file', 'content']);
+// An intent: whose data has one of these schemes does nothing at all, not
+// even its fallback or store page (Chrome refuses about:, content: and
+// file: data: ExternalNavigationHandlerTest.testIgnore).
+const NO_INTENT_TARGET = new Set([...IN_THE_VIEW, ...NEVER_HANDED_ON, 'intent']);
 // Chrome launches no app from these (external_intents/README.md).
 const NOT_FROM_HISTORY = new Set(['backforward', 'reload', 'formresubmit']);
+// ExternalNavigationHandler.sendIntentToMarket pins its store page to the Play Store.
+const PLAY_STORE_PACKAGE = 'com.android.vending';
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 
 function schemeOf(url: string): string | null {
@@ -43,70 +77,138 @@ function withLowerScheme(url: string, scheme: string) {
   return scheme + url.slice(scheme.length);
 }
 
-/** Whether the customer asked for it, as far as each engine can tell. */
-function customerAsked(platform: HandOffPlatform, request: AddressRequest): boolean {
-  if (platform === 'android') return request.hasGesture === true;
-  // WebKit's public API has no gesture bit: the site's own top frame may,
-  // a sub-frame (an advert, a widget) only on a link tap or a form.
+const storePage = (packageName: string): AppAddress => ({
+  url: `market://details?id=${packageName}`,
+  packageName: PLAY_STORE_PACKAGE,
+});
+
+/** iOS: whether the customer asked for it, as far as WebKit's public API tells. */
+function iosCustomerAsked(request: AddressRequest): boolean {
+  // No public gesture bit: the site's own top frame may, a sub-frame (an
+  // advert, a widget) only on a link tap or a form.
   const type = request.navigationType ?? 'other';
   if (request.isTopFrame === true) return !NOT_FROM_HISTORY.has(type);
   return type === 'click' || type === 'formsubmit';
 }
 
-// Chrome's reading of intent:, with its fallbacks in order.
-function intentAddresses(url: string): string[] {
+// Chrome, once it may launch: the intent's data (pinned to its package),
+// then its fallback (a Play Store page as the store app, else the page in
+// the tab), else the package's store page (handleUnresolvableIntent,
+// handleFallbackUrl).
+function intentApps(intent: IntentAddress): Decision {
+  const apps: AppAddress[] = [];
+  if (intent.target !== null) {
+    apps.push(
+      intent.packageName === null
+        ? { url: intent.target }
+        : { url: intent.target, packageName: intent.packageName },
+    );
+  }
+  if (intent.fallback !== null) {
+    const appId = playStoreAppId(intent.fallback);
+    // If the store does not open either, Chrome leaves the page as it is.
+    if (appId !== null && isPackageName(appId))
+      return { kind: 'open', apps: [...apps, storePage(appId)] };
+    return { kind: 'open', apps, webFallback: intent.fallback };
+  }
+  if (intent.packageName !== null) apps.push(storePage(intent.packageName));
+  return apps.length === 0 ? NOTHING : { kind: 'open', apps };
+}
+
+/**
+ * Android's intent: address. `mayLaunch`: the customer asked for it (a tap,
+ * or a live chain). Without that, Chrome still loads the fallback in its tab
+ * (handleFallbackUrl with no external launch), from the top frame here: a
+ * sub-frame without its own gesture gets nothing, where Chrome would load the
+ * fallback over the whole tab (testFallbackUrl_FallbackForAutoSubframe).
+ */
+function intentDecision(url: string, mayLaunch: boolean, isTopFrame: boolean): Decision {
   const intent = parseIntentAddress(url);
-  if (intent === null) return [];
-  const addresses: string[] = [];
+  if (intent === null) return NOTHING;
   const targetScheme = intent.target === null ? null : schemeOf(intent.target);
-  if (intent.target !== null && targetScheme !== null && handedOnAsIs(targetScheme)) {
-    addresses.push(withLowerScheme(intent.target, targetScheme));
+  if (targetScheme !== null && NO_INTENT_TARGET.has(targetScheme)) return NOTHING;
+  if (mayLaunch) return intentApps(intent);
+  if (isTopFrame && intent.fallback !== null) {
+    return { kind: 'open', apps: [], webFallback: intent.fallback };
   }
-  if (intent.fallback !== null) addresses.push(intent.fallback);
-  else if (intent.packageName !== null) {
-    addresses.push(`market://details?id=${intent.packageName}`);
-  }
-  return addresses;
+  return NOTHING;
 }
 
-function handedOnAsIs(scheme: string) {
-  return (
-    scheme === 'http' ||
-    scheme === 'https' ||
-    !(IN_THE_VIEW.has(scheme) || NEVER_HANDED_ON.has(scheme))
-  );
-}
-
-function handOff(platform: HandOffPlatform, url: string, scheme: string): Decision {
-  if (platform === 'android' && scheme === 'intent') {
-    const addresses = intentAddresses(url);
-    return addresses.length === 0 ? NOTHING : { kind: 'open', addresses };
-  }
+/** A link to another app (not http(s), not intent:), once the customer asked for it. */
+function linkDecision(url: string, scheme: string): Decision {
   if (NEVER_HANDED_ON.has(scheme)) return NOTHING;
-  return { kind: 'open', addresses: [withLowerScheme(url, scheme)] };
+  return { kind: 'open', apps: [{ url: withLowerScheme(url, scheme) }] };
 }
 
-/** A navigation request the web view asks about. */
-export function decideRequest(platform: HandOffPlatform, request: AddressRequest): Decision {
+function iosRequest(request: AddressRequest): Decision {
   const scheme = schemeOf(request.url);
-  if (scheme !== null && IN_THE_VIEW.has(scheme)) return LOAD;
   // No scheme at all: not an address the web view would ask about; let it be.
-  if (scheme === null) return LOAD;
-  if (!customerAsked(platform, request)) return NOTHING;
-  return handOff(platform, request.url, scheme);
+  if (scheme === null || IN_THE_VIEW.has(scheme)) return LOAD;
+  if (scheme === 'intent' || !iosCustomerAsked(request)) return NOTHING;
+  return linkDecision(request.url, scheme);
+}
+
+// What a top-frame request, or the POST event, tells the chain. Null for
+// the old two-argument question, which carries none of our fields: it is
+// left out of any chain and hands nothing on.
+function stepOf(asked: AddressRequest): TopFrameStep | null {
+  if (asked.hasGesture === undefined) return null;
+  const isRedirect = asked.method !== 'POST' && asked.isRedirect === true;
+  return { hasGesture: asked.hasGesture, isRedirect };
+}
+
+function androidDecision(url: string, scheme: string, mayLaunch: boolean, isTopFrame: boolean) {
+  if (scheme === 'intent') return intentDecision(url, mayLaunch, isTopFrame);
+  return mayLaunch ? linkDecision(url, scheme) : NOTHING;
+}
+
+function createAndroidHandOff(): HandOff {
+  let chain: NavigationChain | null = null;
+  const request = (asked: AddressRequest, now: number): Decision => {
+    const isTopFrame = asked.isTopFrame === true;
+    const step = stepOf(asked);
+    if (isTopFrame && step !== null) chain = chainAfter(chain, step, now);
+    // The POST event: a form the top frame sent, which the engine loads.
+    if (asked.method === 'POST') return LOAD;
+    const scheme = schemeOf(asked.url);
+    if (scheme === null || IN_THE_VIEW.has(scheme)) return LOAD;
+    // A sub-frame needs a gesture of its own, as in Chrome
+    // (InterceptNavigationDelegateImpl: a new RedirectHandler for each).
+    const mayLaunch =
+      step !== null &&
+      (isTopFrame ? chainAllowsHandOff(chain, now) : step.hasGesture && !step.isRedirect);
+    const decision = androidDecision(asked.url, scheme, mayLaunch, isTopFrame);
+    if (decision.kind === 'open' && isTopFrame) chain = spentChain(chain);
+    return decision;
+  };
+  return { request, newWindow: androidNewWindow };
 }
 
 /**
  * Android: the address of a new window, which our patch lets through only
- * for a request with the customer's gesture. Web addresses go to the phone's
- * browser; what only this view could show goes nowhere.
+ * for a request with the customer's gesture. Web addresses, intent:'s
+ * fallback among them, go to the phone's browser; what only this view could
+ * show goes nowhere. The page's own chain is not touched (Chrome gives a new
+ * tab its own).
  */
-export function decideNewWindow(url: string): Decision {
+function androidNewWindow(url: string): Decision {
   const scheme = schemeOf(url);
   if (scheme === null) return NOTHING;
   if (scheme === 'http' || scheme === 'https') {
-    return { kind: 'open', addresses: [withLowerScheme(url, scheme)] };
+    return { kind: 'open', apps: [{ url: withLowerScheme(url, scheme) }] };
   }
   if (IN_THE_VIEW.has(scheme)) return NOTHING;
-  return handOff('android', url, scheme);
+  if (scheme !== 'intent') return linkDecision(url, scheme);
+  const decision = intentDecision(url, true, true);
+  if (decision.kind !== 'open' || decision.webFallback === undefined) return decision;
+  return { kind: 'open', apps: [...decision.apps, { url: decision.webFallback }] };
+}
+
+export function createHandOff(platform: HandOffPlatform): HandOff {
+  if (platform === 'android') return createAndroidHandOff();
+  // iOS has no chain (WebKit has no public gesture bit) and no new windows of ours.
+  return {
+    request: (request) => (request.method === 'POST' ? LOAD : iosRequest(request)),
+    newWindow: () => NOTHING,
+  };
 }

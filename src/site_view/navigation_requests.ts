@@ -2,8 +2,7 @@
 // goes on to the page-load handlers, what leaves for another app starts no
 // page load (no spinner), and the page stays where it was.
 import {
-  decideNewWindow,
-  decideRequest,
+  createHandOff,
   type AddressRequest,
   type Decision,
   type HandOffPlatform,
@@ -22,16 +21,31 @@ export function createNavigationRequestHandlers(
   pageLoads: { onShouldStartLoadWithRequest: (request: AddressRequest) => boolean },
   open: OpenInOtherApp = openInOtherApp,
 ): NavigationRequestHandlers {
+  const handOff = createHandOff(platform);
+  // The launcher still takes bare addresses: the package an intent: names is
+  // not passed on yet, and a web fallback is not loaded yet.
   const carryOut = (decision: Decision) => {
-    if (decision.kind === 'open') void openFirstTaken(decision.addresses, open);
+    if (decision.kind === 'open') {
+      void openFirstTaken(
+        decision.apps.map((app) => app.url),
+        open,
+      );
+    }
   };
   return {
     onShouldStartLoadWithRequest: (request) => {
-      const decision = decideRequest(platform, request);
+      const decision = handOff.request(request, Date.now());
+      // Android's POST event: the form is already loading, and true would
+      // make the component load its address again, as a GET.
+      if (request.method === 'POST') {
+        pageLoads.onShouldStartLoadWithRequest(request);
+        return false;
+      }
       if (decision.kind === 'load') return pageLoads.onShouldStartLoadWithRequest(request);
       carryOut(decision);
       return false;
     },
-    onOpenWindow: ({ nativeEvent: { targetUrl } }) => carryOut(decideNewWindow(targetUrl)),
+    onOpenWindow: ({ nativeEvent: { targetUrl } }) =>
+      carryOut(handOff.newWindow(targetUrl, Date.now())),
   };
 }

@@ -1,9 +1,10 @@
-// The pure decision, run on both presets as the app runs it. Cases of
-// intent: addresses after Android's Intent.parseUri (URI_INTENT_SCHEME) and
-// the examples of Chrome's "Android Intents with Chrome" and its external
-// navigation handler's tests.
-import { decideNewWindow, decideRequest } from '../hand_off';
-import { parseIntentAddress } from '../intent_address';
+// The decision, run on both presets as the app runs it: Android's
+// navigation chain after Chromium's RedirectHandler and its tests
+// (RedirectHandlerTest, ExternalNavigationHandlerTest), intent: addresses
+// after Chrome's handling of them, and iOS's rule without a chain.
+import { createHandOff, type AddressRequest, type AppAddress, type Decision } from '../hand_off';
+import { NAVIGATION_CHAIN_TIMEOUT_MILLIS } from '../navigation_chain';
+import { createNavigationRequestHandlers } from '../navigation_requests';
 
 // On a phone the global URL is React Native's, which checks nothing and has
 // no URL.canParse; Jest's would hide a decision that leans on the standard one.
@@ -15,134 +16,513 @@ afterAll(() => {
   global.URL = standardURL;
 });
 
-describe('intent: addresses', () => {
-  test.each([
+// What the System WebView tells of each request (our patch's fields).
+const tap = (url: string): AddressRequest => ({
+  url,
+  isTopFrame: true,
+  hasGesture: true,
+  isRedirect: false,
+});
+const redirect = (url: string): AddressRequest => ({
+  url,
+  isTopFrame: true,
+  hasGesture: false,
+  isRedirect: true,
+});
+const script = (url: string): AddressRequest => ({
+  url,
+  isTopFrame: true,
+  hasGesture: false,
+  isRedirect: false,
+});
+const frameTap = (url: string): AddressRequest => ({
+  url,
+  isTopFrame: false,
+  hasGesture: true,
+  isRedirect: false,
+});
+const frameScript = (url: string): AddressRequest => ({
+  url,
+  isTopFrame: false,
+  hasGesture: false,
+  isRedirect: false,
+});
+const frameRedirect = (url: string): AddressRequest => ({
+  url,
+  isTopFrame: false,
+  hasGesture: false,
+  isRedirect: true,
+});
+const post = (url: string, hasGesture: boolean): AddressRequest => ({
+  url,
+  method: 'POST',
+  isTopFrame: true,
+  hasGesture,
+});
+
+const LOAD: Decision = { kind: 'load' };
+const NOTHING: Decision = { kind: 'nothing' };
+const open = (...apps: (string | AppAddress)[]): Decision => ({
+  kind: 'open',
+  apps: apps.map((app) => (typeof app === 'string' ? { url: app } : app)),
+});
+const withFallback = (decision: Decision, webFallback: string): Decision =>
+  decision.kind === 'open' ? { ...decision, webFallback } : decision;
+const store = (id: string): AppAddress => ({
+  url: `market://details?id=${id}`,
+  packageName: 'com.android.vending',
+});
+
+/** Each request at its time (ms) on one Android hand-off; every decision, in order. */
+function androidDecisions(steps: [AddressRequest, number][]): Decision[] {
+  const handOff = createHandOff('android');
+  return steps.map(([request, now]) => handOff.request(request, now));
+}
+const lastAndroidDecision = (steps: [AddressRequest, number][]) => androidDecisions(steps).at(-1);
+
+const SHOP = 'https://shop.example/pay';
+const MARKET = 'market://1234';
+const SWISH = 'swish://paymentrequest?token=c28a&callbackurl=https%3A%2F%2Fshop.example%2Fdone';
+const IMDB_FALLBACK = 'http://m.imdb.com/name/nm0000158';
+const IMDB_INTENT = `intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=${encodeURIComponent(IMDB_FALLBACK)};end`;
+const IMDB_APP: AppAddress = { url: 'imdb:///name/nm0000158', packageName: 'com.imdb.mobile' };
+
+describe("Android's navigation chain", () => {
+  test.each<[string, [AddressRequest, number][], unknown]>([
+    // A tap is a chain of its own (redirectHandlerForLinkClick).
+    ['testExternalUri: a tapped link', [[tap('tel:012345678'), 0]], open('tel:012345678')],
     [
-      "Chrome's zxing example",
-      'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
-      { target: 'zxing://scan/', fallback: null, packageName: 'com.google.zxing.client.android' },
+      'testRedirectFromFormSubmit: a redirect after a form sent with a tap',
+      [
+        [post(SHOP, true), 0],
+        [redirect(MARKET), 400],
+      ],
+      open(MARKET),
     ],
     [
-      'a path with no host',
-      'intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;end',
-      { target: 'imdb:///name/nm0000158', fallback: null, packageName: 'com.imdb.mobile' },
+      'testRedirectFromFormSubmit_NoUserGesture: a redirect after a form sent without one',
+      [
+        [post(SHOP, false), 0],
+        [redirect(MARKET), 400],
+      ],
+      NOTHING,
     ],
     [
-      'a percent-encoded fallback',
-      'intent://www.youtube.com#Intent;scheme=https;action=android.intent.action.VIEW;S.browser_fallback_url=https%3A%2F%2Fwww.example.com%2F;end',
-      {
-        target: 'https://www.youtube.com',
-        fallback: 'https://www.example.com/',
-        packageName: null,
-      },
+      'testRedirectMethods: a server redirect after a tapped link',
+      [
+        [tap(SHOP), 0],
+        [redirect(SWISH), 300],
+      ],
+      open(SWISH),
     ],
     [
-      'no scheme: nothing to open but the fallback',
-      'intent://send#Intent;S.browser_fallback_url=https%3A%2F%2Fwa.me%2F44;end',
-      { target: null, fallback: 'https://wa.me/44', packageName: null },
+      "testRedirectMethods: window.location on the provider's page",
+      [
+        [tap(SHOP), 0],
+        [script('https://psp.example/opening-your-app'), 300],
+        [script(SWISH), 1200],
+      ],
+      open(SWISH),
     ],
     [
-      'the last # starts the fields, and the query stays in the address',
-      'intent://maps/place?q=a#b#Intent;scheme=geo;end',
-      { target: 'geo://maps/place?q=a#b', fallback: null, packageName: null },
+      'testRedirectMethods: a form the page sends itself',
+      [
+        [tap(SHOP), 0],
+        [post('https://psp.example/authorise', false), 800],
+        [redirect(SWISH), 1500],
+      ],
+      open(SWISH),
     ],
     [
-      'a repeated field: the later one',
-      'intent://x#Intent;scheme=one;scheme=two;end',
-      { target: 'two://x', fallback: null, packageName: null },
+      'testNavigationFromLinkWithoutUserGesture: script and redirect with no tap before',
+      [
+        [script('https://psp.example/'), 0],
+        [redirect(MARKET), 200],
+        [script(MARKET), 400],
+      ],
+      NOTHING,
     ],
     [
-      "the selector's fields are another intent's",
-      'intent://x#Intent;scheme=bankapp;SEL;scheme=file;package=com.evil.app;end',
-      { target: 'bankapp://x', fallback: null, packageName: null },
+      'testExpiredNavigationChain: the page waits more than 15 s',
+      [
+        [tap(SHOP), 0],
+        [script(MARKET), NAVIGATION_CHAIN_TIMEOUT_MILLIS + 1],
+      ],
+      NOTHING,
     ],
     [
-      'a fallback that is not a web address, and a package that is not one',
-      'intent://x#Intent;scheme=app;package=com.x&referrer=y;S.browser_fallback_url=javascript%3Aalert(1);end',
-      { target: 'app://x', fallback: null, packageName: null },
+      'testNavigationChainExpired: 15 000 ms is still in',
+      [
+        [tap(SHOP), 0],
+        [script(MARKET), NAVIGATION_CHAIN_TIMEOUT_MILLIS],
+      ],
+      open(MARKET),
     ],
     [
-      'a fallback with no host',
-      'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2F%2Fpath;end',
-      { target: 'app://x', fallback: null, packageName: null },
+      'testFallbackUrl_RedirectToIntentToMarket: a tap, a shortener, an intent: with a Play page',
+      [
+        [tap('http://goo.gl/abcdefg'), 0],
+        [
+          redirect(
+            'intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=https://play.google.com/store/apps/details?id=com.imdb.mobile&referrer=mypage;end',
+          ),
+          300,
+        ],
+      ],
+      open(IMDB_APP, store('com.imdb.mobile')),
     ],
     [
-      'a fallback that names a user before its host',
-      'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fbank.example%40evil.example%2F;end',
-      { target: 'app://x', fallback: null, packageName: null },
+      'testFallbackUrl_NoExternalFallbackWithoutGesture: no chain, the fallback loads in the view',
+      [[script(IMDB_INTENT), 0]],
+      withFallback(open(), IMDB_FALLBACK),
     ],
     [
-      'a fallback whose scheme is in capitals: lower-cased, the rest as it is',
-      'intent://x#Intent;scheme=app;S.browser_fallback_url=HTTPS%3A%2F%2FWWW.Example.com%2Fa%3Fb%23c;end',
-      { target: 'app://x', fallback: 'https://WWW.Example.com/a?b#c', packageName: null },
+      'shouldBlockSubframeAppLaunches: a sub-frame without a gesture, in a live chain',
+      [
+        [tap(SHOP), 0],
+        [frameScript(SWISH), 500],
+      ],
+      NOTHING,
     ],
     [
-      'a scheme with characters no scheme has',
-      'intent://x#Intent;scheme=a%2Fb;package=com.example.app;end',
-      { target: null, fallback: null, packageName: 'com.example.app' },
+      'handleSubframeExternalProtocol: a sub-frame redirect after its own tap',
+      [
+        [frameTap('https://widget.example/'), 0],
+        [frameRedirect(SWISH), 300],
+      ],
+      NOTHING,
     ],
-  ])('%s', (_case, url, parts) => {
-    expect(parseIntentAddress(url)).toEqual(parts);
+    [
+      'testFallbackUrl_SubframeFallbackToMarketApp: a sub-frame with its own tap',
+      [
+        [
+          frameTap(
+            'intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=https://play.google.com/store/apps/details?id=com.imdb.mobile&referrer=mypage;end',
+          ),
+          0,
+        ],
+      ],
+      open(IMDB_APP, store('com.imdb.mobile')),
+    ],
+    [
+      'testFallbackUrl_FallbackForAutoSubframe: a sub-frame without a gesture gets not even the fallback (Chrome loads it in the tab)',
+      [[frameRedirect(IMDB_INTENT), 0]],
+      NOTHING,
+    ],
+  ])('%s', (_case, steps, decision) => {
+    expect(lastAndroidDecision(steps)).toEqual(decision);
   });
 
-  test.each([
-    ['not intent:', 'https://example.com/#Intent;scheme=x;end'],
-    ['no #Intent; fields (the old form)', 'intent://scan/#zxing'],
-    ['no end', 'intent://scan/#Intent;scheme=zxing;'],
-    ['an item without its semicolon', 'intent://scan/#Intent;scheme=zxingend'],
-    ['a field Android does not know', 'intent://scan/#Intent;scheme=zxing;X.key=1;end'],
-    ['a bad escape', 'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=%E0%A4%A;end'],
-  ])('Android reads none of it: %s', (_case, url) => {
-    expect(parseIntentAddress(url)).toBeNull();
+  test.each<[string, [AddressRequest, number][], unknown[]]>([
+    [
+      'testRedirectFromCurrentNavigationShouldNotOverrideUrlLoading, crbug.com/330555390: one app per chain, a new tap starts another',
+      [
+        [tap(SHOP), 0],
+        [redirect(SWISH), 300],
+        [redirect('bankid:///?autostarttoken=7'), 600],
+        [tap(MARKET), 900],
+      ],
+      [LOAD, open(SWISH), NOTHING, open(MARKET)],
+    ],
+    [
+      'testIgnoreEffectiveRedirectFromIntentFallbackUrl: after a fallback, the chain launches nothing more',
+      [
+        [tap(IMDB_INTENT), 0],
+        [script(IMDB_INTENT), 300],
+        [tap(IMDB_INTENT), 600],
+      ],
+      [
+        withFallback(open(IMDB_APP), IMDB_FALLBACK),
+        withFallback(open(), IMDB_FALLBACK),
+        withFallback(open(IMDB_APP), IMDB_FALLBACK),
+      ],
+    ],
+    [
+      'RedirectHandler.updateNewUrlLoading: a script 4 s after a tap is in, 16 s after is out',
+      [
+        [tap(SHOP), 0],
+        [script('https://psp.example/'), 4_000],
+        [script(MARKET), 16_000],
+      ],
+      [LOAD, LOAD, NOTHING],
+    ],
+    [
+      'RedirectHandler.updateNewUrlLoading: a new tap restarts the 15 s',
+      [
+        [tap(SHOP), 0],
+        [tap('https://shop.example/confirm'), 10_000],
+        [redirect(MARKET), 24_000],
+      ],
+      [LOAD, LOAD, open(MARKET)],
+    ],
+    [
+      'RedirectHandler.updateNewUrlLoading: a redirect starts no chain of its own',
+      [
+        [tap(SHOP), 0],
+        [redirect('https://psp.example/'), 14_000],
+        [redirect(MARKET), 16_000],
+      ],
+      [LOAD, LOAD, NOTHING],
+    ],
+    [
+      'InterceptNavigationDelegateImpl: a sub-frame tap neither starts nor ends the page chain',
+      [
+        [tap(SHOP), 0],
+        [frameTap('https://widget.example/'), 2_000],
+        [frameTap('tel:1'), 3_000],
+        [redirect(MARKET), 4_000],
+      ],
+      [LOAD, LOAD, open('tel:1'), open(MARKET)],
+    ],
+    [
+      'https in a chain loads in the view, and the chain goes on',
+      [
+        [tap(SHOP), 0],
+        [redirect('https://bank.example/app-link'), 100],
+        [redirect(SWISH), 200],
+      ],
+      [LOAD, LOAD, open(SWISH)],
+    ],
+    [
+      'the POST event always loads, with or without a gesture, and may start a chain',
+      [
+        [post(SHOP, false), 0],
+        [post('https://shop.example/again', true), 10],
+        [script(MARKET), 20],
+      ],
+      [LOAD, LOAD, open(MARKET)],
+    ],
+  ])('%s', (_case, steps, decisions) => {
+    expect(androidDecisions(steps)).toEqual(decisions);
+  });
+
+  test.each<[string, [AddressRequest, number][]]>([
+    // Android asks about none of them; a redirect they cause finds no live chain.
+    ['back, forward or a reload that redirects', [[redirect(MARKET), 0]]],
+    ['a script before any tap', [[script(MARKET), 0]]],
+    // react-native-webview's two-argument question, without our fields.
+    [
+      'the question without our fields, in a live chain',
+      [
+        [tap(SHOP), 0],
+        [{ url: MARKET }, 100],
+      ],
+    ],
+  ])('nothing for %s', (_case, steps) => {
+    expect(lastAndroidDecision(steps)).toEqual(NOTHING);
   });
 });
 
-describe('the decision', () => {
-  const androidTap = (url: string, isTopFrame = true) =>
-    decideRequest('android', { url, hasGesture: true, isTopFrame });
+describe('what never leaves, and what loads', () => {
+  test.each([
+    'file:///sdcard/Download/ticket.pdf',
+    'FILE:///data/data/com.tarnwick.travels.b2c/shared_prefs/',
+    'content://com.android.providers.downloads.documents/document/12',
+    // testIgnore and testIntentWithFileSchemeFiltered: not even the store page or fallback.
+    'intent:///sdcard/ticket.pdf#Intent;scheme=file;package=com.reader.app;end',
+    'intent://downloads/12#Intent;scheme=content;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
+    'intent:file:///sdcard/ticket.pdf#Intent;package=com.reader.app;end',
+    'intent:chrome-urls#Intent;package=com.android.chrome;scheme=about;end;',
+    'intent:alert(1)#Intent;scheme=javascript;package=com.x.y;end',
+    'intent://x#Intent;scheme=intent;end',
+    'intent:#Intent;S.browser_fallback_url=file%3A%2F%2F%2Fsdcard%2Fticket.pdf;end',
+    // Unreadable (testExceptions): nothing, not even its fallback.
+    'intent://x#Intent;scheme=app;launchFlags=0x1G;S.browser_fallback_url=https%3A%2F%2Fa.example%2F;end',
+    'intent://x#Intent;scheme=app;S.browser_fallback_url=https%3A%2F%2Fa.example%2F',
+  ])('%s: nothing, tapped or in a chain', (url) => {
+    expect(lastAndroidDecision([[tap(url), 0]])).toEqual(NOTHING);
+    expect(
+      lastAndroidDecision([
+        [tap(SHOP), 0],
+        [redirect(url), 100],
+      ]),
+    ).toEqual(NOTHING);
+  });
 
   test.each([
+    'https://partner.example/widget',
+    'http://a.example/',
+    'about:blank',
+    'data:text/html,<p>x</p>',
+    'blob:https://www.tarnwick-travels.example/5b1c',
+    'javascript:void(0)',
+  ])('%s loads in any frame, on both platforms', (url) => {
+    for (const request of [tap(url), script(url), frameScript(url), redirect(url)]) {
+      expect(createHandOff('android').request(request, 0)).toEqual(LOAD);
+    }
+    expect(
+      createHandOff('ios').request({ url, isTopFrame: false, navigationType: 'other' }, 0),
+    ).toEqual(LOAD);
+  });
+});
+
+describe('intent: addresses, as Chrome hands them on (Android, tapped)', () => {
+  const tapped = (url: string) => lastAndroidDecision([[tap(url), 0]]);
+
+  test.each<[string, string, Decision]>([
+    [
+      'testFallbackUrl_IntentResolutionFails: the app pinned to its package, then the fallback in the view',
+      IMDB_INTENT,
+      withFallback(open(IMDB_APP), IMDB_FALLBACK),
+    ],
+    [
+      'testFallbackUrl_IntentResolutionFailsWithoutPackageName',
+      `intent:///name/nm0000158#Intent;scheme=imdb;S.browser_fallback_url=${encodeURIComponent(IMDB_FALLBACK)};end`,
+      withFallback(open('imdb:///name/nm0000158'), IMDB_FALLBACK),
+    ],
+    [
+      'testRedirectToMarketWithoutReferrer: with a package only, its store page',
+      'intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;end',
+      open(IMDB_APP, store('com.imdb.mobile')),
+    ],
+    [
+      'testFallbackUrl_FallbackToMarketApp: a Play page as fallback is the store app',
+      `intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=${encodeURIComponent('https://play.google.com/store/apps/details?id=com.imdb.mobile&referrer=mypage')};end`,
+      open(IMDB_APP, store('com.imdb.mobile')),
+    ],
+    [
+      'testFallbackUrl_FallbackToMarketApp: a Play search page is an ordinary fallback',
+      `intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=${encodeURIComponent('https://play.google.com/store/search?q=pub:imdb')};end`,
+      withFallback(open(IMDB_APP), 'https://play.google.com/store/search?q=pub:imdb'),
+    ],
+    [
+      'testFallbackUrl_IgnoreJavascriptFallbackUrl: the store page instead',
+      `intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.browser_fallback_url=${encodeURIComponent('javascript:window.open(0);')};end`,
+      open(IMDB_APP, store('com.imdb.mobile')),
+    ],
     [
       'intent: with fallback and package: the fallback, not the store',
       'intent://send#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwww.whatsapp.com%2F;end',
-      ['whatsapp://send', 'https://www.whatsapp.com/'],
+      withFallback(
+        open({ url: 'whatsapp://send', packageName: 'com.whatsapp' }),
+        'https://www.whatsapp.com/',
+      ),
     ],
     [
-      'intent: to a local file: the store page only',
-      'intent:///sdcard/a.pdf#Intent;scheme=file;package=com.reader.app;end',
-      ['market://details?id=com.reader.app'],
+      'Intent.parseUri: no scheme field, the data opens as it is',
+      'intent:tel:+441234#Intent;end',
+      open('tel:+441234'),
     ],
-    ['intent: to a web view scheme', 'intent:alert(1)#Intent;scheme=javascript;end', null],
-    ['intent: within intent:', 'intent://x#Intent;scheme=intent;end', null],
-    ['an unreadable intent:', 'intent://x#Intent;scheme=x', null],
-    ['an upper-case scheme', 'GEO:51.5,-0.12', ['geo:51.5,-0.12']],
-    ['content:', 'CONTENT://media/1', null],
-  ])('Android, tapped: %s', (_case, url, addresses) => {
-    expect(androidTap(url)).toEqual(
-      addresses === null ? { kind: 'nothing' } : { kind: 'open', addresses },
-    );
+    [
+      'a fallback written https:host is https://host/',
+      'intent://pay#Intent;scheme=bank;S.browser_fallback_url=https:bank.example;end',
+      withFallback(open('bank://pay'), 'https://bank.example/'),
+    ],
+    [
+      'testIntentScheme: no data, a package: its store page (Chrome starts the package itself)',
+      'intent:#Intent;package=com.google.zxing.client.android;action=android.settings.SETTINGS;end',
+      open(store('com.google.zxing.client.android')),
+    ],
+    [
+      'testIntentSelectorRemoved: the selector is dropped',
+      'intent:wtai://wp/#Intent;SEL;action=android.settings.SETTINGS;component=package/class;end',
+      open('wtai://wp/'),
+    ],
+    ['an upper-case scheme', 'GEO:51.5,-0.12', open('geo:51.5,-0.12')],
+    [
+      'intent://host/path with no scheme and nothing else',
+      'intent://host/path#Intent;end',
+      NOTHING,
+    ],
+  ])('%s', (_case, url, decision) => {
+    expect(tapped(url)).toEqual(decision);
+  });
+});
+
+describe('iOS keeps its own rule, with no chain', () => {
+  const ios = (request: AddressRequest) => createHandOff('ios').request(request, 0);
+
+  test.each<[string, AddressRequest, unknown]>([
+    ['a tapped link', { url: 'tel:1', isTopFrame: true, navigationType: 'click' }, open('tel:1')],
+    // The difference from Android: a page that waits 20 s, then sets location.
+    [
+      'a script in the top frame, however late',
+      { url: SWISH, isTopFrame: true, navigationType: 'other' },
+      open(SWISH),
+    ],
+    ['back or forward', { url: 'tel:1', isTopFrame: true, navigationType: 'backforward' }, NOTHING],
+    ['a reload', { url: 'tel:1', isTopFrame: true, navigationType: 'reload' }, NOTHING],
+    [
+      'a form sent again',
+      { url: 'tel:1', isTopFrame: true, navigationType: 'formresubmit' },
+      NOTHING,
+    ],
+    [
+      'a sub-frame link tap',
+      { url: 'tel:1', isTopFrame: false, navigationType: 'click' },
+      open('tel:1'),
+    ],
+    [
+      'a sub-frame form',
+      { url: 'tel:1', isTopFrame: false, navigationType: 'formsubmit' },
+      open('tel:1'),
+    ],
+    [
+      'a sub-frame on its own',
+      { url: 'tel:1', isTopFrame: false, navigationType: 'other' },
+      NOTHING,
+    ],
+    ['a sub-frame without its navigation type', { url: 'tel:1', isTopFrame: false }, NOTHING],
+    ['a request without its frame', { url: 'tel:1', navigationType: 'other' }, NOTHING],
+    [
+      "intent:, Android's alone",
+      {
+        url: 'intent://send#Intent;scheme=whatsapp;end',
+        isTopFrame: true,
+        navigationType: 'click',
+      },
+      NOTHING,
+    ],
+    ['file:, tapped', { url: 'file:///a.pdf', isTopFrame: true, navigationType: 'click' }, NOTHING],
+  ])('%s', (_case, request, decision) => {
+    expect(ios(request)).toEqual(decision);
   });
 
-  test("intent: is Android's alone: nothing on iOS", () => {
-    const url = 'intent://send#Intent;scheme=whatsapp;end';
-    expect(decideRequest('ios', { url, isTopFrame: true, navigationType: 'click' })).toEqual({
-      kind: 'nothing',
-    });
+  test("Android's 20 s wait opens nothing", () => {
+    expect(
+      lastAndroidDecision([
+        [tap(SHOP), 0],
+        [script(SWISH), 20_000],
+      ]),
+    ).toEqual(NOTHING);
+  });
+});
+
+describe('new windows (Android)', () => {
+  test.each<[string, unknown]>([
+    ['HTTPS://Partner.example/a', open('https://Partner.example/a')],
+    ['market://details?id=com.whatsapp', open('market://details?id=com.whatsapp')],
+    // The fallback of a new window goes to the phone's browser, as its web address would.
+    [
+      'intent://send#Intent;scheme=whatsapp;package=com.whatsapp;S.browser_fallback_url=https%3A%2F%2Fwww.whatsapp.com%2F;end',
+      open({ url: 'whatsapp://send', packageName: 'com.whatsapp' }, 'https://www.whatsapp.com/'),
+    ],
+    ['file:///sdcard/ticket.pdf', NOTHING],
+    ['content://media/external/images/1', NOTHING],
+    ['about:blank', NOTHING],
+    ['blob:https://www.tarnwick-travels.example/1', NOTHING],
+    ['javascript:alert(1)', NOTHING],
+    ['no scheme at all', NOTHING],
+  ])('%s', (url, decision) => {
+    expect(createHandOff('android').newWindow(url, 0)).toEqual(decision);
   });
 
-  test.each([
-    ['an iOS sub-frame without its navigation type', { url: 'tel:1', isTopFrame: false }],
-    ['an iOS request without its frame', { url: 'tel:1', navigationType: 'other' }],
-  ])('nothing for %s', (_case, request) => {
-    expect(decideRequest('ios', request)).toEqual({ kind: 'nothing' });
+  test("a new window neither starts nor ends the page's chain", () => {
+    const handOff = createHandOff('android');
+    handOff.request(tap(SHOP), 0);
+    handOff.newWindow('tel:1', 100);
+    expect(handOff.request(redirect(MARKET), 200)).toEqual(open(MARKET));
+    expect(handOff.newWindow('tel:2', 300)).toEqual(open('tel:2'));
   });
+});
 
-  test.each([
-    ['HTTPS://Partner.example/a', { kind: 'open', addresses: ['https://Partner.example/a'] }],
-    ['blob:https://www.tarnwick-travels.example/1', { kind: 'nothing' }],
-    ['javascript:alert(1)', { kind: 'nothing' }],
-    ['no scheme at all', { kind: 'nothing' }],
-  ])('a new window for %s', (url, decision) => {
-    expect(decideNewWindow(url)).toEqual(decision);
+describe("Android's POST event at the web view's boundary", () => {
+  test('is answered false, so that the component does not load its address again as a GET', () => {
+    // react-native-webview's JS calls loadUrl for a true answer without a lock (WebViewShared.tsx).
+    const pageLoads = { onShouldStartLoadWithRequest: jest.fn(() => true) };
+    const handlers = createNavigationRequestHandlers('android', pageLoads, async () => true);
+    expect(handlers.onShouldStartLoadWithRequest(post(SHOP, true))).toBe(false);
+    // The page-load handlers still hear of it: a POST is a form.
+    expect(pageLoads.onShouldStartLoadWithRequest).toHaveBeenCalledWith(post(SHOP, true));
   });
 });
