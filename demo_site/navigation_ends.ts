@@ -3,7 +3,7 @@
 // algorithms, and the policy points of WebKit and Chromium, with sub-frame
 // variants where a web view can take a sub-frame for the main frame.
 import { html, rawHtml } from './html';
-import { htmlReply } from './pages';
+import { attachment, htmlReply, noContent, serverError } from './pages';
 import type { Reply, RouteRequest } from './reply';
 
 export interface NavigationEnd {
@@ -33,6 +33,10 @@ const addFrame = (setup: string) =>
 // to /ends.
 const tapInFrame = (id: string) =>
   `(() => { const f = document.getElementById('frame-links'); if (f) f.contentDocument.getElementById(${text(id)}).click(); else location.href = '/ends'; })()`;
+
+// A form sent with POST, as a tap on its button sends it.
+const sendForm = (action: string) =>
+  `(() => { const f = document.createElement('form'); f.method = 'post'; f.action = ${text(action)}; const i = document.createElement('input'); i.type = 'hidden'; i.name = 'trip'; i.value = 'Porto'; f.append(i); document.body.append(f); f.submit(); })()`;
 
 export const NAVIGATION_ENDS: readonly NavigationEnd[] = [
   // Downloads
@@ -107,6 +111,47 @@ export const NAVIGATION_ENDS: readonly NavigationEnd[] = [
     id: 'redirect-to-fragment',
     label: 'A redirect to a part of another page',
     script: tap('/redirect/to-fragment'),
+  },
+  // Forms sent with POST, and each end of their answer
+  {
+    id: 'post-no-content',
+    label: 'A form sent with POST, answered 204 No Content',
+    script: sendForm('/form/post/no-content'),
+  },
+  {
+    id: 'post-attachment',
+    label: 'A form sent with POST, answered with a download',
+    script: sendForm('/form/post/attachment'),
+  },
+  {
+    id: 'post-to-500',
+    label: 'A form sent with POST, answered with a server error',
+    script: sendForm('/form/post/error'),
+  },
+  {
+    id: 'post-to-refused',
+    label: 'A form sent with POST, moved on (307) to a refused connection',
+    script: sendForm('/form/post/to-refused'),
+  },
+  {
+    id: 'post-see-other',
+    label: 'A form sent with POST, then seen at page B (303)',
+    script: sendForm('/form/post/see-other'),
+  },
+  {
+    id: 'post-slow',
+    label: 'A form sent with POST to a gateway that answers after 1.5 s',
+    script: sendForm('/form/post/slow'),
+  },
+  {
+    id: 'post-replaced',
+    label: 'A form sent with POST to a slow gateway, replaced by page A',
+    script: `(() => { ${sendForm('/form/post/slow')}; setTimeout(() => { location.href = '/pages/a'; }, 300); })()`,
+  },
+  {
+    id: 'post-while-frame-loads',
+    label: 'A form sent with POST while a frame of the page still loads',
+    script: `(() => { ${addFrame("f.src = '/slow?ms=1500';")}; setTimeout(() => { ${sendForm('/form/post/see-other')}; }, 100); })()`,
   },
   // Empty documents
   { id: 'about-blank', label: 'A link to about:blank', script: tap('about:blank') },
@@ -340,3 +385,39 @@ export function attachmentWhileLoadingPage(): Reply {
       <img src="/slow-resource?ms=1500" width="1" height="1" alt="" />`,
   );
 }
+
+// What the forms of /ends are answered with (POST only). The slow one is a
+// payment gateway that takes its time; the 307 keeps the method.
+export const POST_END_ROUTES: readonly [
+  path: string,
+  answer: (request: RouteRequest) => Reply | Promise<Reply>,
+][] = [
+  ['/form/post/no-content', noContent],
+  ['/form/post/attachment', attachment],
+  ['/form/post/error', serverError],
+  [
+    '/form/post/to-refused',
+    (request) => ({
+      status: 307,
+      type: 'text/plain; charset=utf-8',
+      body: '',
+      headers: { Location: `http://127.0.0.1:${request.refusedPort}/` },
+    }),
+  ],
+  [
+    '/form/post/see-other',
+    () => ({
+      status: 303,
+      type: 'text/plain; charset=utf-8',
+      body: '',
+      headers: { Location: '/pages/b' },
+    }),
+  ],
+  [
+    '/form/post/slow',
+    async (request) => {
+      await request.wait(1500);
+      return htmlReply('Booked', html`<p>The gateway took 1.5 s to say yes.</p>`);
+    },
+  ],
+];

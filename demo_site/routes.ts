@@ -33,6 +33,7 @@ import {
   foundPage,
   metaRefreshPage,
   navigationEndsPage,
+  POST_END_ROUTES,
   redirectTarget,
   refreshHeaderPage,
   scriptForwardPage,
@@ -120,6 +121,7 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/form/redirect', post(() => movedTo('/pages/a', 303))],
   ['/frames/attachment-while-loading', get(attachmentWhileLoadingPage)],
   ['/no-content', get(noContent)],
+  ...POST_END_ROUTES.map(([path, answer]): [string, Route] => [path, post(answer)]),
   ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...OTHER_APPS_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...PAYMENT_APP_ROUTES.map(([path, method, page]): [string, Route] => [

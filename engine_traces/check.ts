@@ -86,6 +86,7 @@ export interface Arrival {
   raisedAt: number;
   step: number;
   event: ComponentEvent;
+  path: RaisedEvent['path'];
 }
 
 /** The first beat after engine time t, with the beats at `phase` ms past each multiple of BEAT_MS. */
@@ -105,14 +106,15 @@ export function arrivals(steps: ReplayStep[], timing: Timing): Arrival[] {
   for (const [index, step] of steps.entries()) {
     for (const { event, path } of step.raised) {
       const at = arrivalTime(step.t, path, timing);
-      out.push({ at, scheduled: at, seq: out.length, raisedAt: step.t, step: index, event });
+      out.push({ at, scheduled: at, seq: out.length, raisedAt: step.t, step: index, event, path });
     }
   }
   if (timing.delivery === 'busy') {
-    // JS is busy from each request's question on; what is due meanwhile
-    // runs when it is free, in the order it was queued.
+    // JS is busy from each request's question on (not from Android's POST
+    // event, which waits for no answer); what is due meanwhile runs when it
+    // is free, in the order it was queued.
     const busy = out
-      .filter((arrival) => arrival.event.prop === 'onShouldStartLoadWithRequest')
+      .filter((arrival) => arrival.path === 'module')
       .map((arrival) => [arrival.at, arrival.at + LATE_ANSWER_MS] as const);
     for (const arrival of out) {
       for (const [from, until] of busy) {

@@ -71,6 +71,34 @@ describe('the pages the ends of a navigation lead to', () => {
     expect((await fetchPage('/form/redirect')).status).toBe(405);
   });
 
+  // The forms of /ends: each answer of a POST, and GET refused (405).
+  test.each([
+    ['/form/post/no-content', 204, {}],
+    [
+      '/form/post/attachment',
+      200,
+      { 'content-disposition': 'attachment; filename="tarnwick-itinerary.txt"' },
+    ],
+    ['/form/post/error', 500, { 'content-type': HTML }],
+    ['/form/post/see-other', 303, { location: '/pages/b' }],
+    ['/form/post/slow', 200, { 'content-type': HTML }],
+  ] as const)('a form sent with POST to %s is answered %i', async (path, status, headers) => {
+    const answer = await fetchPage(path, {
+      method: 'POST',
+      body: 'trip=Porto',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    expect(answer.status).toBe(status);
+    for (const [name, value] of Object.entries(headers)) expect(answer.headers[name]).toBe(value);
+    expect((await fetchPage(path)).status).toBe(405);
+  });
+
+  test('the form moved on by 307 goes to the port nothing listens on, keeping POST', async () => {
+    const answer = await fetchPage('/form/post/to-refused', { method: 'POST', body: 'trip=Porto' });
+    expect(answer.status).toBe(307);
+    expect(answer.headers.location).toBe(`http://127.0.0.1:${runningSite().refusedPort}/`);
+  });
+
   test('the search shows what was asked for, escaped', async () => {
     const { body } = await fetchPage('/form/found?q=%3Cb%3EPorto');
     expect(body).toContain('<strong>&lt;b&gt;Porto</strong>');

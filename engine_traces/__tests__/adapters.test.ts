@@ -212,6 +212,16 @@ const starts = (navigationType: string, url = B) => ({
   loaderId: 'l1',
 });
 
+const postRequest = (url: string, fields: Partial<TraceLine> = {}) => ({
+  ev: 'documentRequest',
+  main: true,
+  url,
+  method: 'POST',
+  requestId: 'l1',
+  hasUserGesture: true,
+  ...fields,
+});
+
 describe('Chromium to the Android component: the request question', () => {
   test.each([
     ['a link', [requestedBy('anchorClick'), starts('differentDocument')], true],
@@ -220,7 +230,12 @@ describe('Chromium to the Android component: the request question', () => {
     ['a reload by script', [requestedBy('reload'), starts('reload')], true],
     [
       'a form sent with POST',
-      [requestedBy('formSubmissionPost'), starts('differentDocument')],
+      [requestedBy('formSubmissionPost'), starts('differentDocument'), postRequest(B)],
+      false,
+    ],
+    [
+      "a reload by script of a form's answer, which sends the form again",
+      [requestedBy('reload'), starts('reload'), postRequest(B)],
       false,
     ],
     ['a history step', [starts('historyDifferentDocument')], false],
@@ -302,5 +317,75 @@ describe('Chromium to the Android component: the question and the load it starts
       false,
       false,
     ]);
+  });
+});
+
+// The patched RNCWebViewClient.shouldInterceptRequest: a view event for the
+// main frame's POST, once, for its first address.
+describe('Chromium to the Android component: the POST event', () => {
+  const main = { main: true, frameId: 'f1' };
+  const postEvent = (url: string, hasGesture = true) => [
+    'onShouldStartLoadWithRequest',
+    { url, method: 'POST', hasGesture, isTopFrame: true },
+  ];
+
+  test.each([
+    ['a form sent with POST, tapped', [postRequest(B)], [postEvent(B)]],
+    [
+      'a form sent by script with no tap',
+      [postRequest(B, { hasUserGesture: false })],
+      [postEvent(B, false)],
+    ],
+    ['a GET', [{ ...postRequest(B), method: 'GET' }], []],
+    ["a sub-frame's POST", [postRequest(B, { main: false })], []],
+    // 307 keeps POST; shouldInterceptRequest is not called after a redirect.
+    [
+      'a redirect that keeps POST: the first address only',
+      [postRequest(B), postRequest(A, { redirectedFrom: B })],
+      [postEvent(B)],
+    ],
+    // 303 makes it a GET, asked about as a redirect.
+    [
+      'a redirect to GET: the POST, then the question',
+      [postRequest(B), { ...postRequest(A, { redirectedFrom: B }), method: 'GET' }],
+      [postEvent(B), ['onShouldStartLoadWithRequest (module)', { url: A }]],
+    ],
+  ])('%s', (_name, lines, events) => {
+    const steps = adaptChromium(trace([starts('differentDocument'), ...lines]));
+    expect(eventsOf(steps)).toEqual(events);
+    expect(steps.flatMap((s) => s.raised.map((r) => r.path)).slice(0, 1)).toEqual(
+      events.length > 0 ? ['view'] : [],
+    );
+  });
+
+  test('after its start of progress; the spinner must show from it to the end of the load', () => {
+    const lines = trace([
+      requestedBy('formSubmissionPost'),
+      starts('differentDocument'),
+      { ev: 'frameStartedLoading', ...main },
+      postRequest(B),
+      { ev: 'frameNavigated', main: true, url: B },
+      { ev: 'load' },
+      { ev: 'frameStoppedLoading', ...main },
+    ]);
+    const steps = adaptChromium(lines);
+    expect(propsOf(steps)).toEqual([
+      'onLoadProgress',
+      'onShouldStartLoadWithRequest',
+      'onLoadStart',
+      'onLoadProgress',
+      'onLoad',
+    ]);
+    expect(steps.map((s) => s.mustShow)).toEqual([false, false, false, true, true, true, false]);
+  });
+
+  test('a POST that ends in an error is no longer shown once JS has heard of its end', () => {
+    const lines = trace([
+      starts('differentDocument'),
+      { ev: 'frameStartedLoading', ...main },
+      postRequest(B),
+      { ev: 'documentFailed', errorText: 'net::ERR_CONNECTION_REFUSED', requestId: 'l1' },
+    ]);
+    expect(adaptChromium(lines).map((s) => s.mustShow)).toEqual([false, false, true, false]);
   });
 });

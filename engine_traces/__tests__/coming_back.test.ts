@@ -1,6 +1,9 @@
-// The check of a dead content process against WebKitGTK's traces: the
-// recorder did what the app asked for, and the reload brought the page back.
+// The check of a dead content process against the engines' traces: the
+// recorder did what the app asked for, and the reload (WebKitGTK) or the
+// fresh page (Chromium) brought back what the app would.
+import { REPEAT_WINDOW_MS } from '../../src/site_view/content_process_recovery';
 import { readFixtures } from '../fixtures';
+import { freshTopFramePages, recoveryUrl, type TopFramePages } from '../record/chromium';
 import type { TraceLine } from '../record/steps';
 import { reloadFaults, verdict } from '../verdict';
 
@@ -57,4 +60,54 @@ test('WebKitGTK: a second end within 30 s of the reload opens a fresh view', () 
   const answers = lines.filter((line) => line.answer !== undefined).map((line) => line.answer);
   expect(answers).toEqual(['reload', 'replace']);
   expect(verdict('webkit', lines)).toBe('');
+});
+
+describe('Chromium: the fresh page after a dead renderer opens where the app would', () => {
+  const START = 'http://demo.test/';
+  const A = 'http://demo.test/pages/a';
+  const config = { startUrl: START, steps: [], quietMs: 300, stepTimeoutMs: 1000 };
+  const pages = (fields: Partial<TopFramePages>): TopFramePages => ({
+    ...freshTopFramePages(null),
+    lastPage: A,
+    ...fields,
+  });
+
+  test.each([
+    ['the last top-frame page', pages({}), 100_000, A],
+    ['its fragment kept', pages({ lastPage: `${A}#part-2` }), 100_000, `${A}#part-2`],
+    [
+      "a form's answer (or its redirect): the start page",
+      pages({ lastPageFromPost: true }),
+      0,
+      START,
+    ],
+    ['no page yet', pages({ lastPage: '' }), 0, START],
+    ['about:blank', pages({ lastPage: 'about:blank' }), 0, START],
+    [
+      'again within 30 s of the last fresh page: the start page',
+      pages({ replacedAt: 1000 }),
+      1000 + REPEAT_WINDOW_MS - 1,
+      START,
+    ],
+    ['30 s after it: the last page', pages({ replacedAt: 1000 }), 1000 + REPEAT_WINDOW_MS, A],
+  ])('%s', (_name, state, now, url) => {
+    expect(recoveryUrl(config, state, now)).toBe(url);
+  });
+
+  test.each([
+    ['content-process-killed', ['http://demo.test/pages/a']],
+    ['content-process-killed-twice', ['http://demo.test/pages/a', 'http://demo.test/']],
+    ['content-process-after-form', ['http://demo.test/']],
+  ])('%s: each fresh page opened there, and is what the next commit shows', (scenario, urls) => {
+    const lines = readFixtures().find(
+      (f) => f.engine === 'chromium' && f.scenario === scenario,
+    )!.lines;
+    const views = lines.flatMap((line, i) => (line.ev === 'new-view' ? [i] : []));
+    expect(views.map((i) => lines[i].url)).toEqual(urls);
+    for (const i of views) {
+      const commit = lines.slice(i).find((l) => l.ev === 'frameNavigated' && l.main === true);
+      expect(commit?.url).toBe(lines[i].url);
+    }
+    expect(verdict('chromium', lines)).toBe('');
+  });
 });

@@ -168,8 +168,8 @@ interface Client {
   lastDidFinishLoadUrl: string | null; // AWCO.mLastDidFinishLoadUrl
   currentUrl: string;
   committed: boolean;
-  // JS has been asked about a main-frame request whose load goes on, and
-  // that navigation's loader.
+  // JS has been told of a main-frame request whose load goes on (asked
+  // about it, or sent its POST event), and that navigation's loader.
   offeredInFlight: boolean;
   offeredLoader: string;
   // The main frame's renderer asked for these (CDP frameRequestedNavigation).
@@ -207,6 +207,38 @@ function shouldOverrideUrlLoading(client: Client, beat: Beat, url: string): void
   client.offeredInFlight = true;
 }
 
+// The patched RNCWebViewClient.shouldInterceptRequest: called for every
+// request, on a background thread, before it goes out
+// (WebViewClient.shouldInterceptRequest, developer.android.com), once, for
+// its first address (aw_proxying_url_loader_factory.cc,
+// InterceptedRequest::ShouldNotInterceptRequest: not after a redirect). For
+// a main-frame POST it posts the address to the UI thread, which dispatches
+// a view event: it reaches JS with the next event beat, in order with the
+// others. The component's JS passes it through the whitelist as a question.
+function shouldInterceptRequest(client: Client, beat: Beat): void {
+  const { line } = beat;
+  if (!beat.main || line.method !== 'POST' || line.redirectedFrom !== undefined) return;
+  const url = String(line.url);
+  if (!passesWhitelist(WHITELIST, url)) return;
+  beat.raised.push(
+    view({
+      prop: 'onShouldStartLoadWithRequest',
+      request: { url, method: 'POST', hasGesture: line.hasUserGesture === true, isTopFrame: true },
+    }),
+  );
+  client.offeredInFlight = true;
+  client.offeredLoader = String(line.requestId);
+}
+
+// The method a navigation sends its first request with: a reload of a
+// form's answer sends the form again.
+function navigationMethod(lines: TraceLine[], index: number, loaderId: string): string {
+  const request = lines
+    .slice(index + 1)
+    .find((l) => l.ev === 'documentRequest' && l.requestId === loaderId);
+  return String(request?.method ?? 'GET');
+}
+
 /**
  * The request question, asked before a navigation and at each redirect.
  * True for a main-frame navigation's start.
@@ -225,19 +257,22 @@ function askAboutRequest(client: Client, beat: Beat): boolean {
     if (main && line.redirectedFrom !== undefined && line.method === 'GET') {
       shouldOverrideUrlLoading(client, beat, String(line.url));
     }
+    shouldInterceptRequest(client, beat);
     return false;
   }
   // frameStartedNavigating
   if (!main || SAME_DOCUMENT_STARTS.has(String(line.navigationType))) return false;
   // AwContentBrowserClient::ShouldOverrideUrlLoading, asked from
   // NavigationRequest::BeginNavigationImpl just before the navigation
-  // starts: GET only, not for the app's own loads (loadUrl, history
-  // steps) unless redirected. Renderer-initiated ones are those the
-  // renderer requested.
+  // starts: GET only ("Only GETs can be overridden": not a form sent with
+  // POST, nor a reload of its answer), not for the app's own loads
+  // (loadUrl, history steps) unless redirected. Renderer-initiated ones are
+  // those the renderer requested.
   const reason = client.requested.get(String(line.url));
   client.requested = new Map();
   const history = String(line.navigationType).startsWith('history');
-  if (reason !== undefined && reason !== 'formSubmissionPost' && !history) {
+  const get = navigationMethod(beat.lines, beat.index, String(line.loaderId)) === 'GET';
+  if (reason !== undefined && get && !history) {
     shouldOverrideUrlLoading(client, beat, String(line.url));
     client.offeredLoader = String(line.loaderId);
   }

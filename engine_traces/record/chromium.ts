@@ -6,6 +6,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { REPEAT_WINDOW_MS } from '../../src/site_view/content_process_recovery';
 import type { Step, TraceLine, WalkConfig } from './steps';
 
 // Android's System WebView turns site isolation off, so every frame lives in
@@ -29,6 +30,19 @@ interface Trace {
   mainLoading: boolean;
   crashed: boolean;
   mainRequests: Set<string>;
+  /** What decides the page a fresh web view opens after a dead renderer (recoveryUrl). */
+  pages: TopFramePages;
+}
+
+/** What the app's answer to a dead renderer reads: the top frame's pages. */
+export interface TopFramePages {
+  /** The main frame's last page, as the app hears of it (the failing address for an error page). */
+  lastPage: string;
+  lastPageFromPost: boolean;
+  /** Navigations whose first request was a POST: every page they commit came from a form. */
+  postLoaders: Set<string>;
+  /** When the last fresh view replaced a dead one. */
+  replacedAt: number | null;
 }
 
 function emit(trace: Trace, ev: string, fields: Record<string, unknown> = {}): void {
@@ -69,22 +83,28 @@ function listenToNavigations(cdp: CDPSession, trace: Trace): void {
       loaderId: e.loaderId,
     }),
   );
-  cdp.on('Page.frameNavigated', (e) =>
+  cdp.on('Page.frameNavigated', (e) => {
+    const url = e.frame.url + (e.frame.urlFragment ?? '');
+    if (!e.frame.parentId) {
+      trace.pages.lastPage = e.frame.unreachableUrl ?? url;
+      trace.pages.lastPageFromPost = trace.pages.postLoaders.has(e.frame.loaderId);
+    }
     emit(trace, 'frameNavigated', {
       main: !e.frame.parentId,
-      url: e.frame.url + (e.frame.urlFragment ?? ''),
+      url,
       unreachableUrl: e.frame.unreachableUrl,
       type: e.type,
       loaderId: e.frame.loaderId,
-    }),
-  );
-  cdp.on('Page.navigatedWithinDocument', (e) =>
+    });
+  });
+  cdp.on('Page.navigatedWithinDocument', (e) => {
+    if (isMain(e.frameId)) trace.pages.lastPage = e.url;
     emit(trace, 'navigatedWithinDocument', {
       main: isMain(e.frameId),
       url: e.url,
       navigationType: e.navigationType,
-    }),
-  );
+    });
+  });
 }
 
 function listenToLoading(cdp: CDPSession, trace: Trace): void {
@@ -106,7 +126,13 @@ function listenToDocuments(cdp: CDPSession, trace: Trace): void {
   const isMain = (frameId: string) => frameId === trace.mainFrameId;
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.type !== 'Document') return;
-    if (isMain(e.frameId ?? '')) trace.mainRequests.add(e.requestId);
+    if (isMain(e.frameId ?? '')) {
+      trace.mainRequests.add(e.requestId);
+      // A navigation's request id is its loader id; redirects keep it.
+      if (!e.redirectResponse && e.request.method === 'POST') {
+        trace.pages.postLoaders.add(e.requestId);
+      }
+    }
     emit(trace, 'documentRequest', {
       main: isMain(e.frameId ?? ''),
       url: e.request.url,
@@ -224,11 +250,32 @@ function navigate({ config, trace, cdp }: Session, url: string) {
 
 // A fresh web view's history holds its first page alone; a Playwright
 // page also keeps the about:blank it was opened on.
-async function loadStartPage(session: Session): Promise<void> {
-  await navigate(session, session.config.startUrl);
+async function loadFirstPage(session: Session, url: string): Promise<void> {
+  await navigate(session, url);
   await settle(session);
   await session.cdp.send('Page.resetNavigationHistory');
 }
+
+// The home page's answer to a dead renderer on Android
+// (src/site_view/content_process_recovery.ts): a fresh web view at the
+// customer's last top-frame page; at the start address when that page came
+// from a form sent with POST or its redirects (a GET there is not the
+// form's answer), when the last fresh view took over less than
+// REPEAT_WINDOW_MS ago, and before any web page (about:blank).
+export function recoveryUrl(config: WalkConfig, pages: TopFramePages, now: number): string {
+  const repeat = pages.replacedAt !== null && now - pages.replacedAt < REPEAT_WINDOW_MS;
+  if (repeat || pages.lastPageFromPost || !/^https?:/i.test(pages.lastPage)) {
+    return config.startUrl;
+  }
+  return pages.lastPage;
+}
+
+export const freshTopFramePages = (replacedAt: number | null): TopFramePages => ({
+  lastPage: '',
+  lastPageFromPost: false,
+  postLoaders: new Set(),
+  replacedAt,
+});
 
 /** Takes one step of the walk; returns the session, a new one after a kill. */
 async function runStep(session: Session, step: Step): Promise<Session> {
@@ -260,14 +307,17 @@ async function replaceDeadView(session: Session): Promise<Session> {
   await settle(session, false);
   // The home page replaces a dead web view by a fresh one.
   await session.page.close().catch(() => undefined);
+  const now = Date.now();
+  const url = recoveryUrl(config, trace.pages, now);
+  trace.pages = freshTopFramePages(now);
   trace.generation += 1;
   // Chromium's browser process sometimes goes down with the killed renderer
   // (after a browser error page in the walk's history): start it again, as
   // the phone would start a fresh web view.
   if (!engine.browser.isConnected()) await launch(engine, trace);
   const fresh = await openPage(config, engine, trace);
-  emit(trace, 'new-view');
-  await loadStartPage(fresh);
+  emit(trace, 'new-view', { answer: 'replace', url });
+  await loadFirstPage(fresh, url);
   return fresh;
 }
 
@@ -311,11 +361,12 @@ export async function recordChromium(config: WalkConfig): Promise<TraceLine[]> {
     mainLoading: false,
     crashed: false,
     mainRequests: new Set(),
+    pages: freshTopFramePages(null),
   };
   const engine = await launch({ browser: undefined, context: undefined }, trace);
   try {
     let session = await openPage(config, engine, trace);
-    await loadStartPage(session);
+    await loadFirstPage(session, config.startUrl);
     for (const step of config.steps) session = await runStep(session, step);
     emit(trace, 'end');
   } finally {

@@ -5,6 +5,11 @@
 export type WebViewReport =
   /** Android: the web view asks whether to load a main-frame http(s) request. */
   | { kind: 'shouldStart'; url: string }
+  /**
+   * Android: the top frame sends a POST (a form), already loading. A view
+   * event, in order with the others, unlike the question.
+   */
+  | { kind: 'postRequest'; url: string }
   | { kind: 'loadStart'; url: string; loading: boolean; navigationType?: string }
   | { kind: 'loadFinish'; url: string; loading: boolean }
   | { kind: 'loadError' }

@@ -2,6 +2,7 @@
 // site view spreads these handlers on the web view, and the engine-trace check
 // feeds its replayed events through the very same handlers.
 import { createContentProcessRecovery, type NavigationDecision } from './content_process_recovery';
+import type { AddressRequest } from './hand_off';
 import {
   createPageLoadTracker,
   type PageLoadSignal,
@@ -27,8 +28,16 @@ export type PageLoadHandlers = {
   [Prop in keyof ComponentEventPayloads]: (event: Delivered<ComponentEventPayloads[Prop]>) => void;
 } & {
   /** Called for each request the web view is to load itself (navigation_requests.ts). */
-  onShouldStartLoadWithRequest: (request: NavigationDecision) => boolean;
+  onShouldStartLoadWithRequest: (request: PageLoadRequest) => boolean;
 };
+
+/**
+ * The question, or Android's POST event (method 'POST': the top frame's form
+ * is already loading; answered no, as a yes would make the component load
+ * the address again by GET).
+ */
+export type PageLoadRequest = NavigationDecision &
+  Pick<AddressRequest, 'hasGesture'> & { method?: string };
 
 export interface Timers {
   now(): number;
@@ -107,6 +116,10 @@ export function createPageLoadHandlers(
       // Refused, the reload loads nothing: the spinner stays for the fresh view.
       if (!recovery.allows(request)) {
         replace();
+        return false;
+      }
+      if (request.method === 'POST') {
+        report({ kind: 'postRequest', url }, url);
         return false;
       }
       report({ kind: 'shouldStart', url }, url);

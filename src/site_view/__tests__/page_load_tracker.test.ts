@@ -29,6 +29,8 @@ const DOWNLOAD: WebViewReport = { kind: 'fileDownload' };
 const GONE: WebViewReport = { kind: 'contentProcessGone' };
 // Android: the web view asks JS about a main-frame request.
 const SS = (url: string): WebViewReport => ({ kind: 'shouldStart', url });
+// Android (our patch): the top frame sends a POST, with the event beat.
+const POST = (url: string): WebViewReport => ({ kind: 'postRequest', url });
 // Time passing with nothing reported.
 type Wait = { wait: number };
 const WAIT = (ms: number): Wait => ({ wait: ms });
@@ -408,6 +410,207 @@ const android: [string, Step[]][] = [
   ],
 ];
 
+// Android, a form sent with POST: the POST event comes with the event beat,
+// after its own start of progress (posted as the navigation began) and
+// before anything of its answer. The ends are those of a GET request (the
+// glue's notes: 204, download, errors), and of a redirect (303) to GET,
+// whose question is a direct call and may come before the POST event.
+const BOOKING = `${SITE}booking`;
+const androidPost: [string, Step[]][] = [
+  [
+    'committed: on at the POST, through a slow answer, off at the end',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [WAIT(3000), ON],
+      [LS(BOOKING, true), ON],
+      [LP(1), OFF],
+      [LF(BOOKING), OFF],
+    ],
+  ],
+  [
+    'redirected by 303 to a GET page: the question after the POST',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [SS(OFFERS), ON],
+      [LS(OFFERS, true), ON],
+      [LP(1), OFF],
+      [LF(OFFERS), OFF],
+    ],
+  ],
+  [
+    'redirected by 303 to a GET page: the question before the POST, which came with a later beat',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [SS(OFFERS), ON],
+      [POST(BOOKING), ON],
+      [LS(OFFERS, true), ON],
+      [LP(1), OFF],
+      [LF(OFFERS), OFF],
+    ],
+  ],
+  [
+    // The question may be a new tap's, and the end the POST's own.
+    'redirected by 303 to a download, asked after the POST: off once the grace after the end is over',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [SS(TICKET), ON],
+      [LP(1), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'redirected by 303 to a download, asked before the POST arrived: off at the end of progress',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [SS(TICKET), ON],
+      [POST(BOOKING), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    '204: off at the end of progress, the finish at its address changes nothing',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [LP(1), OFF],
+      [LF(BOOKING), OFF],
+    ],
+  ],
+  [
+    '204, its finish first: off at once',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [LF(BOOKING), OFF],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a download: off at the end of progress, no grace',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a network error: finish, error, then the error page commits',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [LF(BOOKING), OFF],
+      [LE, OFF],
+      [LS(BOOKING, false), OFF],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'an HTTP error with a page: it commits and ends as any page',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [LS(BOOKING, true), ON],
+      [LP(1), OFF],
+      [LF(BOOKING), OFF],
+    ],
+  ],
+  [
+    'an HTTP error with an empty body: a finish, then the error page',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [LF(BOOKING), OFF],
+      [LS(BOOKING, false), OFF],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'replaced by a newer tap on a link: the aborted POST finishes while loading',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [SS(ABOUT), ON],
+      [LF(BOOKING, true), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'replaced by a newer POST',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [POST(OFFERS), ON],
+      [LF(BOOKING, true), ON],
+      [LS(OFFERS, true), ON],
+      [LP(1), OFF],
+      [LF(OFFERS), OFF],
+    ],
+  ],
+  [
+    'sent while the frames still load: on through the answer, off at its end',
+    [
+      [LS(SITE, true), ON],
+      [POST(BOOKING), ON],
+      [WAIT(2000), ON],
+      [LS(BOOKING, true), ON],
+      [LP(1), OFF],
+      [LF(BOOKING), OFF],
+    ],
+  ],
+  [
+    'sent while the frames still load, and a download: the end that follows is its own',
+    [
+      [LS(SITE, true), ON],
+      [POST(BOOKING), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'sent after a link tapped while the frames loaded, then a 204: no wait for the link',
+    [
+      [LS(SITE, true), ON],
+      [SS(ABOUT), ON],
+      [POST(BOOKING), ON],
+      [LP(1), OFF],
+      [LF(BOOKING), OFF],
+    ],
+  ],
+  [
+    'after an answer that came late: the POST clears its wait',
+    [
+      [LF(SITE), OFF],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [AFTER_GRACE, ON],
+      [LS(BOOKING, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+];
+
 // iOS: load-start comes from the navigation policy decision, for what the
 // component takes for the main frame; the history shim sends finishes of its
 // own, with loading set while the page is still loading. WebKit reports
@@ -633,6 +836,7 @@ const ios: [string, Step[]][] = [
 
 describe.each([
   ['android', android],
+  ['android', androidPost],
   ['ios', ios],
 ] as const)('page loads on %s', (platform, cases) => {
   test.each(cases)('%s', (_name, steps) => expectSteps(platform, steps));
@@ -749,6 +953,46 @@ function playDelivered(rows: Delivered[]): boolean[] {
 
 describe("Android at the component's boundary", () => {
   test.each(atTheBoundary)('%s', (_name, rows) => {
+    expect(playDelivered(rows)).toEqual(rows.map(([, , spinner]) => spinner));
+  });
+
+  // WebView.android.tsx: a yes without a lockIdentifier makes the component
+  // call loadUrl(url), a GET of the form's address.
+  test('the POST event is answered no and brings the spinner; the question is answered yes', () => {
+    let spinner = true;
+    const handlers = createPageLoadHandlers('android', {
+      onPageStarted: () => (spinner = true),
+      onPageFinished: () => (spinner = false),
+      onViewGone: () => undefined,
+      onReload: () => undefined,
+    });
+    handlers.onLoad({ nativeEvent: { url: SITE, loading: false } });
+    expect(spinner).toBe(OFF);
+    const post = { url: BOOKING, method: 'POST', hasGesture: true, isTopFrame: true };
+    expect(handlers.onShouldStartLoadWithRequest(post)).toBe(false);
+    expect(spinner).toBe(ON);
+    handlers.onLoadProgress({ nativeEvent: { progress: 1 } });
+    expect(spinner).toBe(OFF);
+    expect(handlers.onShouldStartLoadWithRequest({ url: ABOUT, isTopFrame: true })).toBe(true);
+    expect(spinner).toBe(ON);
+  });
+
+  test('a 303 after a POST: the question ahead of the POST event, a beat later, ends with the page', () => {
+    const rows: Delivered[] = [
+      [100, finished(SITE), OFF],
+      // The POST at 1002 and its progress at 1000 come with the beat at 1008;
+      // the redirect's question, at 1005, at once.
+      [1005, ask(OFFERS), ON],
+      [1008, progressed(0.1), ON],
+      [
+        1008,
+        (h) => h.onShouldStartLoadWithRequest({ url: BOOKING, method: 'POST', isTopFrame: true }),
+        ON,
+      ],
+      [1040, started(OFFERS, true), ON],
+      [1060, progressed(1), OFF],
+      [1060, finished(OFFERS), OFF],
+    ];
     expect(playDelivered(rows)).toEqual(rows.map(([, , spinner]) => spinner));
   });
 });
@@ -890,6 +1134,7 @@ describe('the spinner is never left up', () => {
     fc.tuple(url, fc.boolean(), navigationType).map(([u, l, t]) => LS(u, l, t)),
     fc.tuple(url, fc.boolean()).map(([u, l]) => LF(u, l)),
     url.map(SS),
+    url.map(POST),
     fc.constant(LE),
     fc
       .tuple(fc.constantFrom(0, 0.1, 0.5, 0.99, 1), fc.constantFrom(undefined, true, false))
@@ -1038,7 +1283,75 @@ class ChangeRoute implements Command<Model, Real> {
   }
 }
 
+// A form sent with POST on Android, and each way its answer can end.
+type PostOutcome = 'loads' | 'no-content' | 'download' | 'fails' | 'see-other';
+class SendForm implements Command<Model, Real> {
+  constructor(
+    readonly target: string,
+    readonly outcome: PostOutcome,
+  ) {}
+  check() {
+    return true;
+  }
+  run(model: Model, real: Real) {
+    const { target, outcome } = this;
+    emit(real, LP(0.1));
+    emit(real, POST(target));
+    expect(real.isLoading).toBe(ON);
+    emit(real, WAIT(1000));
+    expect(real.isLoading).toBe(ON);
+    if (outcome === 'download') emit(real, LP(1));
+    else if (outcome === 'no-content') {
+      emit(real, LP(1));
+      emit(real, LF(target));
+    } else if (outcome === 'fails') {
+      emit(real, LF(target));
+      emit(real, LE);
+      emit(real, LS(target, false));
+      emit(real, LP(1));
+    } else {
+      const shown = outcome === 'see-other' ? OFFERS : target;
+      if (outcome === 'see-other') emit(real, SS(shown));
+      emit(real, LS(shown, true));
+      expect(real.isLoading).toBe(ON);
+      emit(real, LP(1));
+      emit(real, LF(shown));
+      model.url = shown;
+    }
+    // Off at once: no grace to wait for.
+    expect(real.isLoading).toBe(OFF);
+  }
+  toString() {
+    return `send a form to ${this.target} (${this.outcome})`;
+  }
+}
+
 describe('a session through the site', () => {
+  test('on Android, with forms sent by POST among the links, the spinner shows exactly each load', () => {
+    const commands = [
+      fc
+        .tuple(url, fc.constantFrom<Outcome>('loads', 'fails', 'download'))
+        .map(([target, outcome]) => new FollowLink(target.split('#')[0], outcome)),
+      fc
+        .tuple(
+          url,
+          fc.constantFrom<PostOutcome>('loads', 'no-content', 'download', 'fails', 'see-other'),
+        )
+        .map(([target, outcome]) => new SendForm(target.split('#')[0], outcome)),
+      fc.constantFrom('#deals', '#faq').map((hash) => new JumpToFragment(hash)),
+    ];
+    fc.assert(
+      fc.property(fc.commands(commands, { maxCommands: 25 }), (cmds) => {
+        const tracker = createPageLoadTracker('android');
+        const real: Real = { platform: 'android', tracker, isLoading: true, now: 0 };
+        emit(real, LS(SITE, true));
+        emit(real, LF(SITE));
+        expect(real.isLoading).toBe(OFF);
+        fc.modelRun(() => ({ model: { url: SITE }, real }), cmds);
+      }),
+    );
+  });
+
   test('a session of navigations shows the spinner exactly while a page loads', () => {
     const commands = [
       fc
