@@ -27,6 +27,12 @@ export function createNavigationRequestHandlers(
   };
   return {
     onShouldStartLoadWithRequest: (request) => {
+      // Android's POST event: a form already loading. True would make the
+      // component load the address again, by GET (WebView.android.tsx).
+      if ((request as { method?: string }).method === 'POST') {
+        pageLoads.onShouldStartLoadWithRequest(request);
+        return false;
+      }
       const decision = decideRequest(platform, request);
       if (decision.kind === 'load') return pageLoads.onShouldStartLoadWithRequest(request);
       carryOut(decision);
