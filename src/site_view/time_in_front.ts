@@ -8,26 +8,27 @@
 // when the app runs again, alongside UIKit's foreground notifications
 // (RCTAppState.mm, handleAppStateDidChange), and Android's renderer death is
 // a view event while AppState's change is a device event
-// (AppStateModule.kt, onHostResume). Either way, the app was away.
+// (AppStateModule.kt, onHostResume). So only leaving the front counts: a
+// mark made just before 'active' arrives is as good as one made after it.
 export interface TimeInFront {
   /** AppState's 'change'. */
   changed(state: string): void;
   /** Starts the watch now. */
   mark(): void;
-  /** In front now, and all the time since the mark. */
+  /** In front now, and not left since the mark. */
   inFrontSinceMark(): boolean;
 }
 
 export function createTimeInFront(initialState: string): TimeInFront {
   let inFront = initialState === 'active';
-  let leftSinceMark = !inFront;
+  let leftSinceMark = false;
   return {
     changed(state) {
+      if (inFront && state !== 'active') leftSinceMark = true;
       inFront = state === 'active';
-      if (!inFront) leftSinceMark = true;
     },
     mark() {
-      leftSinceMark = !inFront;
+      leftSinceMark = false;
     },
     inFrontSinceMark: () => inFront && !leftSinceMark,
   };

@@ -217,15 +217,23 @@ describe.each(['ios', 'android'] as const)('%s: a repeat needs the app in front'
     expect(outcome(recovery.ended(13_000, PAGE))).toBe(expected);
   });
 
-  test('the first end heard while away, then back in front for good: the next end within 30 s is a repeat', () => {
+  test('the first end heard while away, then in front for good: the next end within 30 s is a repeat', () => {
     const recovery = onPage('background');
     expect(outcome(recovery.ended(0, PAGE))).toBe(reopen);
+    // AppState's 'active' after the termination, as much as before it.
     recovery.appStateChanged('active');
     recovery.committed(PAGE);
-    // Away when the reload began: this end counts as one that came back.
-    expect(outcome(recovery.ended(5_000, PAGE))).toBe(reopen);
+    expect(outcome(recovery.ended(5_000, PAGE))).toBe('fresh view at the start');
+  });
+
+  test('an end heard while away is never a repeat', () => {
+    const recovery = onPage();
+    recovery.ended(0, PAGE);
     recovery.committed(PAGE);
-    expect(outcome(recovery.ended(10_000, PAGE))).toBe('fresh view at the start');
+    recovery.appStateChanged('background');
+    recovery.appStateChanged('active');
+    recovery.appStateChanged('background');
+    expect(outcome(recovery.ended(1_000, PAGE))).toBe(reopen);
   });
 
   test('two trips to the bank’s app and back, 13 s apart, each end heard on coming back', () => {
