@@ -163,6 +163,17 @@ iosOnly('iOS: the content process ends', () => {
     expect(spinnerShown()).toBe(false);
   });
 
+  test('the 30 s count from the reload, not from the end of its load', () => {
+    const tag = nativeWebViewTag();
+    terminate(PAGE);
+    act(() => jest.advanceTimersByTime(10_000));
+    loadOnIOS(PAGE, 'other');
+    act(() => jest.advanceTimersByTime(REPEAT_WINDOW_MS - 10_000));
+    terminate(PAGE);
+    expect(reload).toHaveBeenCalledTimes(2);
+    expect(nativeWebViewTag()).toBe(tag);
+  });
+
   test('a reload asked as a resubmission is refused, and a fresh view opens the start page', () => {
     const tag = nativeWebViewTag();
     terminate(PAGE);
