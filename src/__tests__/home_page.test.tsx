@@ -474,9 +474,9 @@ describe('navigation requests', () => {
   });
 });
 
-// iOS reloads the same view instead: coming_back.test.tsx.
+// iOS reloads the same view instead; the rest of Android's: coming_back.test.tsx.
 (isAndroid ? test : test.skip)(
-  'a dead renderer is replaced by a fresh web view that loads again',
+  'a dead renderer is replaced by a fresh web view that loads the last page again',
   () => {
     openHomePage();
     loadPage(SITE);
@@ -484,9 +484,10 @@ describe('navigation requests', () => {
     const before = nativeWebViewTag();
     emitFromWebView('renderProcessGone', { didCrash: true });
     expect(nativeWebViewTag()).not.toBe(before);
-    expect(webViewHost().props.newSource).toEqual({ uri: SITE });
+    // Chrome reloads the tab's last page, as the fresh view opens it.
+    expect(webViewHost().props.newSource).toEqual({ uri: `${SITE}about` });
     expect(spinnerShown()).toBe(true);
-    loadPage(SITE);
+    loadPage(`${SITE}about`);
     expect(spinnerShown()).toBe(false);
   },
 );

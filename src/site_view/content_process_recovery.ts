@@ -4,68 +4,112 @@
 // own process, and a reload starts a new content process for the same page,
 // so the customer finds the page they left. A fresh web view at the start
 // address takes over instead when:
-// - the process ends again within REPEAT_WINDOW_MS of that reload (a page
-//   that keeps killing it; Safari gives up too);
-// - the page came from a form: WebKit's reload after the end of the process
-//   sends a POST form again, and asks about it as "other", not as a
-//   resubmission, with no method that reaches JS. The app never sends a form
-//   again on its own (a second payment);
-// - WebKit asks about the reload as a resubmission all the same.
+// - the process ends again within REPEAT_WINDOW_MS of that reload, with the
+//   app in front all that time (a page that keeps killing it; Safari gives
+//   up too). One that ended in the background is no repeat: JS hears of it
+//   only when the customer comes back, from the bank's app or a code in
+//   their messages;
+// - the page, or one of its frames, came from a form (form_pages.ts): the
+//   app never sends a form again on its own (a second payment);
+// - WebKit asks about a resubmission, in any frame, while the reload lasts.
 // Android: a System WebView whose renderer is gone cannot be used again, so
-// a fresh one always replaces it.
-import type { AddressRequest } from './hand_off';
+// a fresh one replaces it and opens the customer's last page, as Chrome
+// reloads the tab; the start address after a form, or on a repeat as above.
+import { createFormPages, type NavigationDecision } from './form_pages';
 import type { WebViewPlatform } from './page_load_tracker';
+import { createTimeInFront } from './time_in_front';
+
+export type { NavigationDecision } from './form_pages';
 
 export const REPEAT_WINDOW_MS = 30_000;
 
 export type Recovery = 'reload' | 'replace';
 
-/** What the recovery reads of the web view's question. */
-export type NavigationDecision = Pick<AddressRequest, 'url' | 'navigationType' | 'isTopFrame'>;
+/** What to do: reload the same view, or a fresh view at `page` (null: the start address). */
+export type RecoveryStep = { kind: 'reload' } | { kind: 'replace'; page: string | null };
 
 export interface ContentProcessRecovery {
   /** The content process ended at `now` on the page at `url` ('' if unknown). */
-  ended(now: number, url: string): Recovery;
-  /** Follows the main frame's decisions; false refuses the app's reload. */
+  ended(now: number, url: string): RecoveryStep;
+  /** Follows the web view's questions; false refuses one: a fresh view at the start address must take over. */
   allows(decision: NavigationDecision): boolean;
-  /** A fresh web view has taken over. */
+  /** Android: a main-frame commit (onLoadStart, doUpdateVisitedHistory). */
+  committed(url: string): void;
+  /** The page load the spinner shows has ended. */
+  loadEnded(): void;
+  /** React Native's AppState 'change'. */
+  appStateChanged(state: string): void;
+  /** A fresh web view at the start address has taken over. */
   replaced(): void;
 }
 
-const FORM_NAVIGATIONS = new Set(['formsubmit', 'formresubmit']);
+const isWebAddress = (url: string) => /^https?:/i.test(url);
 
-const withoutFragment = (url: string) => url.split('#', 1)[0];
+export function createContentProcessRecovery(
+  platform: WebViewPlatform,
+  initialAppState = 'active',
+): ContentProcessRecovery {
+  let reopenedAt: number | null = null;
+  // iOS: from the app's reload to the end of its page load, frames included
+  // (WebKit completes a frame only once its frames have: FrameLoader.cpp,
+  // checkCompleted); each frame's form item is restored within it.
+  let reloading = false;
+  // Android: the top frame's last commit, fragment included.
+  let lastPage: string | null = null;
+  const forms = createFormPages(platform);
+  const front = createTimeInFront(initialAppState);
 
-export function createContentProcessRecovery(platform: WebViewPlatform): ContentProcessRecovery {
-  let reloadedAt: number | null = null;
-  // The next main-frame decision is the app's reload.
-  let awaitingReload = false;
-  // Addresses this web view has loaded from a form, redirects included: a
-  // reload there, or back to them, may send the form again.
-  const formAddresses = new Set<string>();
+  const isRepeat = (now: number) =>
+    reopenedAt !== null && now - reopenedAt < REPEAT_WINDOW_MS && front.inFrontSinceMark();
 
-  const fromForm = (url: string) =>
-    url === '' ? formAddresses.size > 0 : formAddresses.has(withoutFragment(url));
+  const replaced = () => {
+    reopenedAt = null;
+    reloading = false;
+    lastPage = null;
+    forms.clear();
+  };
+
+  const reopened = (now: number) => {
+    reopenedAt = now;
+    front.mark();
+  };
+
+  // Android: the fresh view opens the last page unless a form made it.
+  const reopenOnAndroid = (now: number): RecoveryStep => {
+    const page = lastPage;
+    if (isRepeat(now) || page === null || forms.has(page)) {
+      replaced();
+      return { kind: 'replace', page: null };
+    }
+    // A fresh view has a history of its own: no form of the old one is in it.
+    forms.clear();
+    reopened(now);
+    return { kind: 'replace', page };
+  };
 
   return {
     ended(now, url) {
-      if (platform === 'android' || fromForm(url)) return 'replace';
-      if (reloadedAt !== null && now - reloadedAt < REPEAT_WINDOW_MS) return 'replace';
-      reloadedAt = now;
-      awaitingReload = true;
-      return 'reload';
+      if (platform === 'android') return reopenOnAndroid(now);
+      if (forms.has(url) || isRepeat(now)) {
+        replaced();
+        return { kind: 'replace', page: null };
+      }
+      reopened(now);
+      reloading = true;
+      return { kind: 'reload' };
     },
-    allows({ url, navigationType = '', isTopFrame }) {
-      if (isTopFrame === false) return true;
-      if (FORM_NAVIGATIONS.has(navigationType)) formAddresses.add(withoutFragment(url));
-      if (!awaitingReload) return true;
-      awaitingReload = false;
-      return navigationType !== 'formresubmit';
+    allows(decision) {
+      forms.decision(decision);
+      return !(reloading && decision.navigationType === 'formresubmit');
     },
-    replaced() {
-      reloadedAt = null;
-      awaitingReload = false;
-      formAddresses.clear();
+    committed(url) {
+      forms.committed();
+      lastPage = isWebAddress(url) ? url : null;
     },
+    loadEnded() {
+      reloading = false;
+    },
+    appStateChanged: (state) => front.changed(state),
+    replaced,
   };
 }

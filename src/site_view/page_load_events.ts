@@ -29,6 +29,8 @@ export type PageLoadHandlers = {
 } & {
   /** Called for each request the web view is to load itself (navigation_requests.ts). */
   onShouldStartLoadWithRequest: (request: PageLoadRequest) => boolean;
+  /** React Native's AppState 'change' (the site view subscribes). */
+  onAppStateChange: (state: string) => void;
 };
 
 /**
@@ -54,8 +56,12 @@ export const realTimers: Timers = {
 export interface PageLoadListener {
   onPageStarted(url: string): void;
   onPageFinished(url: string): void;
-  /** The web view's content process is gone: a fresh web view must replace it. */
-  onViewGone(): void;
+  /**
+   * The web view's content process is gone: a fresh web view must replace it,
+   * at `page` (Android: the customer's last page), or at the start address
+   * when `page` is null.
+   */
+  onViewGone(page: string | null): void;
   /** iOS: the content process is gone; the same web view must reload its page. */
   onReload(): void;
 }
@@ -64,15 +70,20 @@ export function createPageLoadHandlers(
   platform: WebViewPlatform,
   listener: PageLoadListener,
   timers: Timers = realTimers,
+  // The engine check replays no app state: the app stays in front.
+  initialAppState = 'active',
 ): PageLoadHandlers {
   const tracker = createPageLoadTracker(platform);
-  const recovery = createContentProcessRecovery(platform);
+  const recovery = createContentProcessRecovery(platform, initialAppState);
   let timer: unknown = null;
   let armedFor: number | null = null;
 
   const signal = (result: PageLoadSignal, url: string) => {
     if (result === 'started') listener.onPageStarted(url);
-    if (result === 'finished') listener.onPageFinished(url);
+    if (result === 'finished') {
+      recovery.loadEnded();
+      listener.onPageFinished(url);
+    }
   };
 
   // One timer at most, for the tracker's deadline.
@@ -99,15 +110,11 @@ export function createPageLoadHandlers(
     arm();
   };
 
-  const replace = () => {
-    recovery.replaced();
-    listener.onViewGone();
-  };
-
   const gone = (url = '') => {
     report({ kind: 'contentProcessGone' });
-    if (recovery.ended(timers.now(), url) === 'reload') listener.onReload();
-    else replace();
+    const step = recovery.ended(timers.now(), url);
+    if (step.kind === 'reload') listener.onReload();
+    else listener.onViewGone(step.page);
   };
 
   return {
@@ -115,7 +122,8 @@ export function createPageLoadHandlers(
       const { url } = request;
       // Refused, the reload loads nothing: the spinner stays for the fresh view.
       if (!recovery.allows(request)) {
-        replace();
+        recovery.replaced();
+        listener.onViewGone(null);
         return false;
       }
       if (request.method === 'POST') {
@@ -126,8 +134,11 @@ export function createPageLoadHandlers(
       // Every other navigation that reaches here loads in the web view.
       return true;
     },
-    onLoadStart: ({ nativeEvent: { url, loading, navigationType } }) =>
-      report({ kind: 'loadStart', url, loading, navigationType }, url),
+    onLoadStart: ({ nativeEvent: { url, loading, navigationType } }) => {
+      // Android: a main-frame commit (doUpdateVisitedHistory).
+      if (platform === 'android') recovery.committed(url);
+      report({ kind: 'loadStart', url, loading, navigationType }, url);
+    },
     onLoad: ({ nativeEvent: { url, loading } }) =>
       report({ kind: 'loadFinish', url, loading }, url),
     onError: (event) => {
@@ -142,5 +153,6 @@ export function createPageLoadHandlers(
     onFileDownload: () => report({ kind: 'fileDownload' }),
     onRenderProcessGone: () => gone(),
     onContentProcessDidTerminate: ({ nativeEvent: { url } }) => gone(url),
+    onAppStateChange: (state) => recovery.appStateChanged(state),
   };
 }

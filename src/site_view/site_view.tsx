@@ -1,16 +1,22 @@
-import { memo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { AppState, Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { createNavigationRequestHandlers } from './navigation_requests';
 import { NO_LOADING_VIEW } from './no_loading_view';
-import { createPageLoadHandlers } from './page_load_events';
+import { createPageLoadHandlers, realTimers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from '../start_address';
 import { useSystemTextZoom } from './system_text_zoom';
 import { EVERY_REQUEST } from './web_view_schemes';
 
-const source = { uri: startAddressOfBuild() };
+const startSource = { uri: startAddressOfBuild() };
+
+// Each native view's source, fixed at its creation: nothing is sent again.
+interface NativeView {
+  generation: number;
+  source: { uri: string };
+}
 
 // Each platform's settings, stated in full: several of react-native-webview's
 // defaults differ from the bare platform web view's.
@@ -43,22 +49,37 @@ const platformSettings: WebViewProps =
 // every spinner change, and nothing may ever be sent to the native view again.
 export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }: SiteViewProps) {
   // A new web view replaces one whose content process has died for good.
-  const [webViewGeneration, setWebViewGeneration] = useState(0);
+  const [view, setView] = useState<NativeView>({ generation: 0, source: startSource });
   const webView = useRef<WebView<object>>(null);
   const latest = useRef({ onPageStarted, onPageFinished });
   latest.current = { onPageStarted, onPageFinished };
   // One set of handlers for the page's life, so the web view's props never change.
   const [handlers] = useState(() =>
-    createPageLoadHandlers(Platform.OS === 'android' ? 'android' : 'ios', {
-      onPageStarted: (url) => latest.current.onPageStarted(url),
-      onPageFinished: (url) => latest.current.onPageFinished(url),
-      onViewGone: () => setWebViewGeneration((generation) => generation + 1),
-      // As patched, the component's reload reloads the current back-forward
-      // item when WebKit has dropped the address with the process
-      // (RNCWebViewImpl.m, reload; docs/web_view_patch.md).
-      onReload: () => webView.current?.reload(),
-    }),
+    createPageLoadHandlers(
+      Platform.OS === 'android' ? 'android' : 'ios',
+      {
+        onPageStarted: (url) => latest.current.onPageStarted(url),
+        onPageFinished: (url) => latest.current.onPageFinished(url),
+        // Android opens the customer's last page, as Chrome reloads the tab.
+        onViewGone: (page) =>
+          setView(({ generation }) => ({
+            generation: generation + 1,
+            source: page === null ? startSource : { uri: page },
+          })),
+        // As patched, the component's reload reloads the current back-forward
+        // item when WebKit has dropped the address with the process
+        // (RNCWebViewImpl.m, reload; docs/web_view_patch.md).
+        onReload: () => webView.current?.reload(),
+      },
+      realTimers,
+      String(AppState.currentState),
+    ),
   );
+  // A process that ended while the customer was away is no repeat.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', handlers.onAppStateChange);
+    return () => subscription.remove();
+  }, [handlers]);
   const [requests] = useState(() =>
     createNavigationRequestHandlers(Platform.OS === 'android' ? 'android' : 'ios', handlers),
   );
@@ -72,10 +93,10 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
         };
   return (
     <WebView
-      key={webViewGeneration}
+      key={view.generation}
       ref={webView}
       style={styles.webView}
-      source={source}
+      source={view.source}
       originWhitelist={EVERY_REQUEST}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
