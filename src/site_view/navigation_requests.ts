@@ -16,25 +16,30 @@ export interface NavigationRequestHandlers {
   onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
 }
 
+/** What the handlers need of the site view besides the page loads. */
+export interface NavigationSite {
+  /** The clock of the navigation chain, in milliseconds. */
+  now(): number;
+  /** Navigates the page to a web address, as the page itself would (an intent:'s fallback). */
+  loadInPage(url: string): void;
+}
+
 export function createNavigationRequestHandlers(
   platform: HandOffPlatform,
   pageLoads: { onShouldStartLoadWithRequest: (request: AddressRequest) => boolean },
+  site: NavigationSite,
   open: OpenInOtherApp = openInOtherApp,
 ): NavigationRequestHandlers {
   const handOff = createHandOff(platform);
-  // The launcher still takes bare addresses: the package an intent: names is
-  // not passed on yet, and a web fallback is not loaded yet.
-  const carryOut = (decision: Decision) => {
-    if (decision.kind === 'open') {
-      void openFirstTaken(
-        decision.apps.map((app) => app.url),
-        open,
-      );
-    }
+  // Chrome loads an intent:'s fallback in the same tab when no app takes it.
+  const carryOut = async (decision: Decision) => {
+    if (decision.kind !== 'open') return;
+    if (await openFirstTaken(decision.apps, open)) return;
+    if (decision.webFallback !== undefined) site.loadInPage(decision.webFallback);
   };
   return {
     onShouldStartLoadWithRequest: (request) => {
-      const decision = handOff.request(request, Date.now());
+      const decision = handOff.request(request, site.now());
       // Android's POST event: the form is already loading, and true would
       // make the component load its address again, as a GET.
       if (request.method === 'POST') {
@@ -42,10 +47,10 @@ export function createNavigationRequestHandlers(
         return false;
       }
       if (decision.kind === 'load') return pageLoads.onShouldStartLoadWithRequest(request);
-      carryOut(decision);
+      void carryOut(decision);
       return false;
     },
     onOpenWindow: ({ nativeEvent: { targetUrl } }) =>
-      carryOut(handOff.newWindow(targetUrl, Date.now())),
+      void carryOut(handOff.newWindow(targetUrl, site.now())),
   };
 }

@@ -81,7 +81,13 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
     return () => subscription.remove();
   }, [handlers]);
   const [requests] = useState(() =>
-    createNavigationRequestHandlers(Platform.OS === 'android' ? 'android' : 'ios', handlers),
+    createNavigationRequestHandlers(Platform.OS === 'android' ? 'android' : 'ios', handlers, {
+      now: realTimers.now,
+      // A navigation of the page's own, asked about as any other; the address
+      // is an http(s) one that the decision has read, written as a JS string.
+      loadInPage: (url) =>
+        webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`),
+    }),
   );
   const textZoom = useSystemTextZoom();
   const platformHandlers: WebViewProps =

@@ -520,7 +520,12 @@ describe("Android's POST event at the web view's boundary", () => {
   test('is answered false, so that the component does not load its address again as a GET', () => {
     // react-native-webview's JS calls loadUrl for a true answer without a lock (WebViewShared.tsx).
     const pageLoads = { onShouldStartLoadWithRequest: jest.fn(() => true) };
-    const handlers = createNavigationRequestHandlers('android', pageLoads, async () => true);
+    const handlers = createNavigationRequestHandlers(
+      'android',
+      pageLoads,
+      { now: () => 0, loadInPage: jest.fn() },
+      async () => true,
+    );
     expect(handlers.onShouldStartLoadWithRequest(post(SHOP, true))).toBe(false);
     // The page-load handlers still hear of it: a POST is a form.
     expect(pageLoads.onShouldStartLoadWithRequest).toHaveBeenCalledWith(post(SHOP, true));
