@@ -749,6 +749,54 @@ describe("the web view component's Java, as the patch makes it", () => {
     ];
   };
 
+  // The value of a boolean Java expression made of !, ||, &&, string literals,
+  // the variables given and the calls given (by their receiver and name);
+  // anything else fails the test.
+  type Value = boolean | string;
+  const evaluate = (
+    node: SyntaxNode,
+    variables: Record<string, Value>,
+    calls: Record<string, (...args: Value[]) => Value>,
+  ): Value => {
+    const of = (child: SyntaxNode | null) => evaluate(child!, variables, calls);
+    switch (node.type) {
+      case 'parenthesized_expression':
+        return of(node.namedChildren[0]);
+      case 'unary_expression':
+        if (node.childForFieldName('operator')?.text === '!')
+          return !of(node.childForFieldName('operand'));
+        break;
+      case 'binary_expression': {
+        const operator = node.childForFieldName('operator')?.text;
+        const [left, right] = [node.childForFieldName('left'), node.childForFieldName('right')];
+        if (operator === '||') return Boolean(of(left)) || Boolean(of(right));
+        if (operator === '&&') return Boolean(of(left)) && Boolean(of(right));
+        break;
+      }
+      case 'string_literal':
+        return JSON.parse(node.text);
+      case 'identifier':
+        if (node.text in variables) return variables[node.text];
+        break;
+      case 'method_invocation': {
+        const receiver = node.childForFieldName('object');
+        const name = node.childForFieldName('name')!.text;
+        const args = node.childForFieldName('arguments')!.namedChildren.map(of);
+        if (receiver?.type === 'string_literal' && name === 'equalsIgnoreCase')
+          return of(receiver).toString().toLowerCase() === args[0].toString().toLowerCase();
+        const call = calls[`${receiver?.text}.${name}`];
+        if (call) return call(...args);
+        break;
+      }
+    }
+    throw new Error(`cannot evaluate ${node.type}: ${node.text}`);
+  };
+  // android.webkit.URLUtil as AOSP writes it (frameworks/base, core/java/android/webkit/URLUtil.java).
+  const URL_UTIL = {
+    'URLUtil.isNetworkUrl': (url: Value) => /^https?:\/\//i.test(String(url)),
+    'URLUtil.isAboutUrl': (url: Value) => String(url).startsWith('about:'),
+  };
+
   test.each(['RNCWebViewClient.java', 'RNCWebChromeClient.java', 'RNCWebViewModuleImpl.java'])(
     '%s is still well-formed Java',
     (file) => {
@@ -763,16 +811,21 @@ describe("the web view component's Java, as the patch makes it", () => {
   describe('the navigation question', () => {
     const client = () => tree('RNCWebViewClient.java');
 
-    test("carries the request's gesture and frame, as hasGesture and isTopFrame", () => {
-      const [asked] = methods(client(), 'shouldOverrideUrlLoading').filter(
+    const asked = () => {
+      const [method] = methods(client(), 'shouldOverrideUrlLoading').filter(
         (m) => m.parameters.length === 3,
       );
-      expect(asked.parameters).toEqual(['WebView', 'String', 'WebResourceRequest']);
+      expect(method.parameters).toEqual(['WebView', 'String', 'WebResourceRequest']);
+      return method;
+    };
+
+    test("carries the request's gesture, frame and redirect, as hasGesture, isTopFrame and isRedirect", () => {
       const fields =
         'if (request != null) { event.putBoolean("hasGesture", request.hasGesture()); ' +
-        'event.putBoolean("isTopFrame", request.isForMainFrame()); }';
+        'event.putBoolean("isTopFrame", request.isForMainFrame()); ' +
+        'event.putBoolean("isRedirect", request.isRedirect()); }';
       // Put in the event before it goes to JS.
-      expect(asked.code).toContain(
+      expect(asked().code).toContain(
         `${fields} rncWebView.dispatchDirectShouldStartLoadWithRequest(event);`,
       );
     });
@@ -787,6 +840,146 @@ describe("the web view component's Java, as the patch makes it", () => {
       expect(byParameters['WebView, String'].statements).toEqual([
         'return shouldOverrideUrlLoading(view, url, null);',
       ]);
+    });
+
+    // When JS does not answer in 250 ms, or the wait is interrupted: either
+    // way there is no answer, and the same one is given.
+    describe('left unanswered', () => {
+      const unansweredReturns = () => {
+        const body = asked().node;
+        const timeout = body
+          .descendantsOfType('if_statement')
+          .find((n) => n?.childForFieldName('condition')?.text.includes('_TIMEOUT'))!;
+        const interrupted = body
+          .descendantsOfType('catch_clause')
+          .find((n) => n?.text.includes('InterruptedException'))!;
+        return [timeout.childForFieldName('consequence')!, interrupted.childForFieldName('body')!]
+          .map(statementsOf)
+          .map((statements) => statements.at(-1));
+      };
+      const answerFor = (url: string) => {
+        const [helper] = methods(client(), 'refusesUnanswered');
+        expect(helper.parameters).toEqual(['String']);
+        expect(helper.node.childForFieldName('type')?.text).toBe('boolean');
+        const [returned] = helper.node
+          .childForFieldName('body')!
+          .namedChildren.filter((c) => c?.type === 'return_statement');
+        return evaluate(returned!.namedChildren[0]!, { url }, URL_UTIL);
+      };
+
+      test('after the timeout and after an interruption alike', () => {
+        expect(unansweredReturns()).toEqual([
+          'return refusesUnanswered(url);',
+          'return refusesUnanswered(url);',
+        ]);
+      });
+
+      // True overrides: the web view loads nothing, and its error page for an
+      // address it cannot load never replaces the customer's page.
+      test.each([
+        ['https://pay.tarnwick.example/3ds', false],
+        ['http://www.google.com', false],
+        ['HTTPS://WWW.GOOGLE.COM', false],
+        ['about:blank', false],
+        ['bankapp://approve?payment=8c2f', true],
+        ['intent://pay#Intent;scheme=bankapp;package=com.bank;end', true],
+        ['market://details?id=com.whatsapp', true],
+        ['tel:+441234567890', true],
+        ['ftp://www.google.com', true],
+        ['file:///sdcard/ticket.pdf', true],
+        ['javascript:void(0)', true],
+        ['data:text/html,<p>ticket</p>', true],
+        ['http:/one-slash', true],
+      ])('%s: refused %s', (url, refused) => {
+        expect(answerFor(url)).toBe(refused);
+      });
+    });
+  });
+
+  // WebViewClient#shouldOverrideUrlLoading: "This method is not called for
+  // POST requests", so a sent form reaches JS from shouldInterceptRequest,
+  // which runs on a background thread for every request the page makes.
+  describe('a form sent with POST by the top frame', () => {
+    const intercept = () => {
+      const found = methods(tree('RNCWebViewClient.java'), 'shouldInterceptRequest');
+      expect(found).toHaveLength(1);
+      return found[0];
+    };
+    // The lambda handed to view.post, and what runs outside it.
+    const posted = () => {
+      const call = intercept()
+        .node.descendantsOfType('method_invocation')
+        .filter((n) => n?.childForFieldName('object')?.text === 'view')
+        .find((n) => n?.childForFieldName('name')?.text === 'post')!;
+      const lambda = call.childForFieldName('arguments')!.namedChildren[0]!;
+      expect(lambda.type).toBe('lambda_expression');
+      return { call, body: lambda.childForFieldName('body')! };
+    };
+
+    test('overrides the engine’s call, with its signature', () => {
+      const method = intercept();
+      expect(method.parameters).toEqual(['WebView', 'WebResourceRequest']);
+      expect(method.node.childForFieldName('type')?.text).toBe('WebResourceResponse');
+      expect(method.node.text).toMatch(/^@Override\s+public WebResourceResponse /);
+    });
+
+    test('returns at once for every request but a main-frame POST, before any other work', () => {
+      const [first] = intercept()
+        .node.childForFieldName('body')!
+        .namedChildren.filter((c) => c !== null && !c.type.endsWith('comment'));
+      expect(first!.type).toBe('if_statement');
+      expect(flat(first!.childForFieldName('consequence')!)).toBe('{ return null; }');
+      expect(first!.childForFieldName('alternative')).toBeNull();
+    });
+
+    // Chromium's request methods as the page may spell them (fetch
+    // normalises the standard ones to upper case; HTML forms send GET or POST).
+    test.each([
+      [true, 'POST', false],
+      [true, 'post', false],
+      [true, 'GET', true],
+      [true, 'PUT', true],
+      [true, 'OPTIONS', true],
+      [false, 'POST', true],
+      [false, 'GET', true],
+    ])('main frame %s, method %s: returns at once %s', (isForMainFrame, method, returns) => {
+      const [first] = intercept()
+        .node.childForFieldName('body')!
+        .namedChildren.filter((c) => c?.type === 'if_statement');
+      const request = {
+        'request.isForMainFrame': () => isForMainFrame,
+        'request.getMethod': () => method,
+      };
+      expect(evaluate(first!.childForFieldName('condition')!, {}, request)).toBe(returns);
+    });
+
+    test('reads the request in the engine’s thread, the view only on its own, and never blocks', () => {
+      const { call, body } = posted();
+      expect(intercept().statements).toEqual([
+        expect.stringMatching(/^if \(/),
+        'final String url = request.getUrl().toString();',
+        'final boolean hasGesture = request.hasGesture();',
+        `${flat(call)};`,
+        'return null;',
+      ]);
+      // createWebViewEvent reads the view's title, progress and history.
+      expect(flat(body)).toContain('createWebViewEvent(view, url)');
+      expect(flat(body)).not.toContain('request');
+      const outside = intercept().code.replace(flat(call), '');
+      expect(outside).not.toMatch(/createWebViewEvent|dispatchEvent|synchronized|wait\(|sleep\(/);
+    });
+
+    test("dispatches the component's view event, with the method, gesture and frame and no lock", () => {
+      const { body } = posted();
+      expect(statementsOf(body)).toEqual([
+        'final WritableMap event = createWebViewEvent(view, url);',
+        'event.putString("method", "POST");',
+        'event.putBoolean("hasGesture", hasGesture);',
+        'event.putBoolean("isTopFrame", true);',
+        '((RNCWebView) view).dispatchEvent( view, new TopShouldStartLoadWithRequestEvent(RNCWebViewWrapper.getReactTagFromWebView(view), event));',
+      ]);
+      expect(flat(body)).not.toContain('lockIdentifier');
+      expect(flat(body)).not.toContain('dispatchDirectShouldStartLoadWithRequest');
     });
   });
 
@@ -896,6 +1089,11 @@ describe("the web view component's Java, as the patch makes it", () => {
   test.each([
     ['WebResourceRequest#hasGesture()', 'RNCWebViewClient.java'],
     ['WebResourceRequest#isForMainFrame()', 'RNCWebViewClient.java'],
+    ['WebResourceRequest#isRedirect()', 'RNCWebViewClient.java'],
+    ['WebResourceRequest#getMethod()', 'RNCWebViewClient.java'],
+    ['WebViewClient#shouldInterceptRequest(android.webkit.WebView,', 'RNCWebViewClient.java'],
+    ['URLUtil#isNetworkUrl(java.lang.String)', 'RNCWebViewClient.java'],
+    ['URLUtil#isAboutUrl(java.lang.String)', 'RNCWebViewClient.java'],
     ['WebChromeClient#onCreateWindow(', 'RNCWebChromeClient.java'],
     ['WebView#destroy()', 'RNCWebChromeClient.java'],
     ['WebViewClient#onRenderProcessGone(', 'RNCWebChromeClient.java'],
@@ -904,6 +1102,12 @@ describe("the web view component's Java, as the patch makes it", () => {
   ])('cites the reference of %s', (call, file) => {
     expect(source(file)).toContain(
       `// https://developer.android.com/reference/android/webkit/${call}`,
+    );
+  });
+
+  test('cites the reference of View#post(), which takes the POST event to the view’s thread', () => {
+    expect(source('RNCWebViewClient.java')).toContain(
+      '// https://developer.android.com/reference/android/view/View#post(java.lang.Runnable)',
     );
   });
 });
