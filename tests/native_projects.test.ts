@@ -1112,6 +1112,152 @@ describe("the web view component's Java, as the patch makes it", () => {
   });
 });
 
+// Our own Expo module (modules/app-launcher), which hands an address to the
+// app that takes it with the intent Chrome sends
+// (components/external_intents, ExternalNavigationHandler.startActivity).
+describe("the app launcher's Kotlin", () => {
+  const MODULE = path.join(root, 'modules/app-launcher');
+  const KOTLIN = 'android/src/main/java/com/tarnwick/applauncher/AppLauncherModule.kt';
+  let source: string;
+  let parser: Parser;
+
+  beforeAll(async () => {
+    source = fs.readFileSync(path.join(MODULE, KOTLIN), 'utf8');
+    parser = await parserFor('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm');
+  });
+
+  type SyntaxNode = NonNullable<ReturnType<Parser['parse']>>['rootNode'];
+  // A node's code on one line, without its comments (no string here holds //).
+  const flat = (node: SyntaxNode) =>
+    node.text
+      .replace(/\/\/.*$/gm, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  const named = (node: SyntaxNode) =>
+    node.namedChildren.filter((c): c is SyntaxNode => c !== null && !c.type.endsWith('comment'));
+  const root_ = () => parser.parse(source)!.rootNode;
+  // The AsyncFunction("openBrowsable") { ... } call with what is chained to it, and its lambda.
+  const openBrowsable = () => {
+    const call = root_()
+      .descendantsOfType('call_expression')
+      .find((n) => n !== null && /^AsyncFunction\("openBrowsable"\)/.test(n.text))!;
+    const lambda = call.descendantsOfType('lambda_literal')[0]!;
+    return {
+      call,
+      lambda,
+      statements: named(lambda).filter((c) => c.type !== 'lambda_parameters'),
+    };
+  };
+
+  test('is well-formed Kotlin', () => {
+    expect(root_().hasError).toBe(false);
+    // The check itself can fail: one missing brace is caught.
+    expect(parser.parse(source.replace('} catch', ' catch'))!.rootNode.hasError).toBe(true);
+  });
+
+  test('is the class its module config names, in the native module named AppLauncher', () => {
+    const config = JSON.parse(
+      fs.readFileSync(path.join(MODULE, 'expo-module.config.json'), 'utf8'),
+    );
+    expect(config.platforms).toEqual(['android']);
+    const packageName = flat(root_().descendantsOfType('package_header')[0]!).replace(
+      'package ',
+      '',
+    );
+    const [declared] = root_().descendantsOfType('class_declaration');
+    expect(config.android.modules).toEqual([`${packageName}.${declared!.namedChildren[0]!.text}`]);
+    expect(source).toContain('Name("AppLauncher")');
+  });
+
+  // Expo's autolinking finds an app's own modules in modules/ (its default
+  // nativeModulesDir), as it finds those in node_modules.
+  test.each([
+    ['android', true],
+    ['apple', false],
+  ])(
+    'is linked into the %s build: %s',
+    async (platform, linked) => {
+      const { stdout } = await promisify(execFile)(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+        { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 16 * 1024 * 1024 },
+      );
+      const found = JSON.parse(stdout).modules.filter(
+        (m: { packageName: string }) => m.packageName === 'app-launcher',
+      );
+      if (!linked) return expect(found).toEqual([]);
+      expect(found).toHaveLength(1);
+      const [project] = found[0].projects;
+      expect(project.sourceDir).toBe(path.join(MODULE, 'android'));
+      expect(project.modules.map((m: { classifier: string }) => m.classifier)).toEqual([
+        'com.tarnwick.applauncher.AppLauncherModule',
+      ]);
+    },
+    60_000,
+  );
+
+  test('takes the address and the package, the package may be null', () => {
+    const parameters = openBrowsable().lambda.descendantsOfType('lambda_parameters')[0]!;
+    expect(flat(parameters)).toBe('url: String, packageName: String?');
+  });
+
+  // Chrome's intent for a link to another app: a browsable VIEW in its own
+  // task, never a component or selector from the page, its package pinned
+  // when the intent: address names one.
+  test('builds the intent as Chrome does, and starts it without waiting for a result', () => {
+    expect(openBrowsable().statements.map(flat)).toEqual([
+      'val context = appContext.currentActivity ?: appContext.reactContext ?: return@AsyncFunction false',
+      'val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url))',
+      'intent.addCategory(Intent.CATEGORY_BROWSABLE)',
+      'intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)',
+      'intent.component = null',
+      'intent.selector = null',
+      'if (packageName != null) intent.setPackage(packageName)',
+      expect.stringMatching(/^try \{ context\.startActivity\(intent\) true \} catch/),
+    ]);
+    expect(source).not.toMatch(
+      /startActivityForResult|startActivityIfNeeded|setClassName|putExtra/,
+    );
+  });
+
+  test('answers true once started, false when no activity is found or it may not be started', () => {
+    const [attempt] = openBrowsable().lambda.descendantsOfType('try_expression');
+    const [block, ...catches] = named(attempt!);
+    expect(named(block).map(flat)).toEqual(['context.startActivity(intent)', 'true']);
+    expect(
+      catches.map((c) => [
+        named(c).find((n) => n.type === 'user_type')!.text,
+        flat(named(c).at(-1)!),
+      ]),
+    ).toEqual([
+      ['ActivityNotFoundException', '{ false }'],
+      ['SecurityException', '{ false }'],
+    ]);
+  });
+
+  // One lost result froze expo-intent-launcher's single pending promise; this
+  // class has no state at all to freeze.
+  test('keeps no state between calls, and runs on the main thread', () => {
+    const [body] = root_().descendantsOfType('class_body');
+    expect(named(body!).map((n) => n.type)).toEqual(['function_declaration']);
+    expect(source).not.toMatch(/\bvar\b|lateinit|companion object/);
+    expect(flat(openBrowsable().call)).toMatch(/\.runOnQueue\(Queues\.MAIN\)$/);
+  });
+
+  test.each([
+    'content/Intent#ACTION_VIEW',
+    'content/Intent#CATEGORY_BROWSABLE',
+    'content/Intent#FLAG_ACTIVITY_NEW_TASK',
+    'content/Intent#setComponent(android.content.ComponentName)',
+    'content/Intent#setSelector(android.content.Intent)',
+    'content/Intent#setPackage(java.lang.String)',
+    'content/Context#startActivity(android.content.Intent)',
+    'net/Uri#parse(java.lang.String)',
+  ])('cites the reference of %s', (call) => {
+    expect(source).toContain(`// https://developer.android.com/reference/android/${call}\n`);
+  });
+});
+
 describe("the web view component's Objective-C, as the patch makes it", () => {
   let implementation: string;
   let parser: Parser;
