@@ -23,7 +23,13 @@ export function createNavigationRequestHandlers(
   open: OpenInOtherApp = openInOtherApp,
 ): NavigationRequestHandlers {
   const carryOut = (decision: Decision) => {
-    if (decision.kind === 'open') void openFirstTaken(decision.addresses, open);
+    if (decision.kind === 'open') {
+      // Bare addresses: none is pinned to a package.
+      void openFirstTaken(
+        decision.addresses.map((url) => ({ url })),
+        open,
+      );
+    }
   };
   return {
     onShouldStartLoadWithRequest: (request) => {
