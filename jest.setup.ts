@@ -10,11 +10,11 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   },
 }));
 
-// Android's intent launcher: a launch resolves once the customer is back, and
-// rejects when no activity takes the intent.
-jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+// Android's app launcher (modules/app-launcher): answers at once whether an
+// activity was started.
+jest.mock('./modules/app-launcher/src/AppLauncherModule', () => ({
   __esModule: true,
-  default: { startActivity: jest.fn(async () => ({ resultCode: 0 })) },
+  default: { openBrowsable: jest.fn(async () => true) },
 }));
 
 jest.mock('expo-constants', () => {

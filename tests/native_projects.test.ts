@@ -749,6 +749,54 @@ describe("the web view component's Java, as the patch makes it", () => {
     ];
   };
 
+  // The value of a boolean Java expression made of !, ||, &&, string literals,
+  // the variables given and the calls given (by their receiver and name);
+  // anything else fails the test.
+  type Value = boolean | string;
+  const evaluate = (
+    node: SyntaxNode,
+    variables: Record<string, Value>,
+    calls: Record<string, (...args: Value[]) => Value>,
+  ): Value => {
+    const of = (child: SyntaxNode | null) => evaluate(child!, variables, calls);
+    switch (node.type) {
+      case 'parenthesized_expression':
+        return of(node.namedChildren[0]);
+      case 'unary_expression':
+        if (node.childForFieldName('operator')?.text === '!')
+          return !of(node.childForFieldName('operand'));
+        break;
+      case 'binary_expression': {
+        const operator = node.childForFieldName('operator')?.text;
+        const [left, right] = [node.childForFieldName('left'), node.childForFieldName('right')];
+        if (operator === '||') return Boolean(of(left)) || Boolean(of(right));
+        if (operator === '&&') return Boolean(of(left)) && Boolean(of(right));
+        break;
+      }
+      case 'string_literal':
+        return JSON.parse(node.text);
+      case 'identifier':
+        if (node.text in variables) return variables[node.text];
+        break;
+      case 'method_invocation': {
+        const receiver = node.childForFieldName('object');
+        const name = node.childForFieldName('name')!.text;
+        const args = node.childForFieldName('arguments')!.namedChildren.map(of);
+        if (receiver?.type === 'string_literal' && name === 'equalsIgnoreCase')
+          return of(receiver).toString().toLowerCase() === args[0].toString().toLowerCase();
+        const call = calls[`${receiver?.text}.${name}`];
+        if (call) return call(...args);
+        break;
+      }
+    }
+    throw new Error(`cannot evaluate ${node.type}: ${node.text}`);
+  };
+  // android.webkit.URLUtil as AOSP writes it (frameworks/base, core/java/android/webkit/URLUtil.java).
+  const URL_UTIL = {
+    'URLUtil.isNetworkUrl': (url: Value) => /^https?:\/\//i.test(String(url)),
+    'URLUtil.isAboutUrl': (url: Value) => String(url).startsWith('about:'),
+  };
+
   test.each(['RNCWebViewClient.java', 'RNCWebChromeClient.java', 'RNCWebViewModuleImpl.java'])(
     '%s is still well-formed Java',
     (file) => {
@@ -763,16 +811,21 @@ describe("the web view component's Java, as the patch makes it", () => {
   describe('the navigation question', () => {
     const client = () => tree('RNCWebViewClient.java');
 
-    test("carries the request's gesture and frame, as hasGesture and isTopFrame", () => {
-      const [asked] = methods(client(), 'shouldOverrideUrlLoading').filter(
+    const asked = () => {
+      const [method] = methods(client(), 'shouldOverrideUrlLoading').filter(
         (m) => m.parameters.length === 3,
       );
-      expect(asked.parameters).toEqual(['WebView', 'String', 'WebResourceRequest']);
+      expect(method.parameters).toEqual(['WebView', 'String', 'WebResourceRequest']);
+      return method;
+    };
+
+    test("carries the request's gesture, frame and redirect, as hasGesture, isTopFrame and isRedirect", () => {
       const fields =
         'if (request != null) { event.putBoolean("hasGesture", request.hasGesture()); ' +
-        'event.putBoolean("isTopFrame", request.isForMainFrame()); }';
+        'event.putBoolean("isTopFrame", request.isForMainFrame()); ' +
+        'event.putBoolean("isRedirect", request.isRedirect()); }';
       // Put in the event before it goes to JS.
-      expect(asked.code).toContain(
+      expect(asked().code).toContain(
         `${fields} rncWebView.dispatchDirectShouldStartLoadWithRequest(event);`,
       );
     });
@@ -787,6 +840,146 @@ describe("the web view component's Java, as the patch makes it", () => {
       expect(byParameters['WebView, String'].statements).toEqual([
         'return shouldOverrideUrlLoading(view, url, null);',
       ]);
+    });
+
+    // When JS does not answer in 250 ms, or the wait is interrupted: either
+    // way there is no answer, and the same one is given.
+    describe('left unanswered', () => {
+      const unansweredReturns = () => {
+        const body = asked().node;
+        const timeout = body
+          .descendantsOfType('if_statement')
+          .find((n) => n?.childForFieldName('condition')?.text.includes('_TIMEOUT'))!;
+        const interrupted = body
+          .descendantsOfType('catch_clause')
+          .find((n) => n?.text.includes('InterruptedException'))!;
+        return [timeout.childForFieldName('consequence')!, interrupted.childForFieldName('body')!]
+          .map(statementsOf)
+          .map((statements) => statements.at(-1));
+      };
+      const answerFor = (url: string) => {
+        const [helper] = methods(client(), 'refusesUnanswered');
+        expect(helper.parameters).toEqual(['String']);
+        expect(helper.node.childForFieldName('type')?.text).toBe('boolean');
+        const [returned] = helper.node
+          .childForFieldName('body')!
+          .namedChildren.filter((c) => c?.type === 'return_statement');
+        return evaluate(returned!.namedChildren[0]!, { url }, URL_UTIL);
+      };
+
+      test('after the timeout and after an interruption alike', () => {
+        expect(unansweredReturns()).toEqual([
+          'return refusesUnanswered(url);',
+          'return refusesUnanswered(url);',
+        ]);
+      });
+
+      // True overrides: the web view loads nothing, and its error page for an
+      // address it cannot load never replaces the customer's page.
+      test.each([
+        ['https://pay.tarnwick.example/3ds', false],
+        ['http://www.google.com', false],
+        ['HTTPS://WWW.GOOGLE.COM', false],
+        ['about:blank', false],
+        ['bankapp://approve?payment=8c2f', true],
+        ['intent://pay#Intent;scheme=bankapp;package=com.bank;end', true],
+        ['market://details?id=com.whatsapp', true],
+        ['tel:+441234567890', true],
+        ['ftp://www.google.com', true],
+        ['file:///sdcard/ticket.pdf', true],
+        ['javascript:void(0)', true],
+        ['data:text/html,<p>ticket</p>', true],
+        ['http:/one-slash', true],
+      ])('%s: refused %s', (url, refused) => {
+        expect(answerFor(url)).toBe(refused);
+      });
+    });
+  });
+
+  // WebViewClient#shouldOverrideUrlLoading: "This method is not called for
+  // POST requests", so a sent form reaches JS from shouldInterceptRequest,
+  // which runs on a background thread for every request the page makes.
+  describe('a form sent with POST by the top frame', () => {
+    const intercept = () => {
+      const found = methods(tree('RNCWebViewClient.java'), 'shouldInterceptRequest');
+      expect(found).toHaveLength(1);
+      return found[0];
+    };
+    // The lambda handed to view.post, and what runs outside it.
+    const posted = () => {
+      const call = intercept()
+        .node.descendantsOfType('method_invocation')
+        .filter((n) => n?.childForFieldName('object')?.text === 'view')
+        .find((n) => n?.childForFieldName('name')?.text === 'post')!;
+      const lambda = call.childForFieldName('arguments')!.namedChildren[0]!;
+      expect(lambda.type).toBe('lambda_expression');
+      return { call, body: lambda.childForFieldName('body')! };
+    };
+
+    test('overrides the engine’s call, with its signature', () => {
+      const method = intercept();
+      expect(method.parameters).toEqual(['WebView', 'WebResourceRequest']);
+      expect(method.node.childForFieldName('type')?.text).toBe('WebResourceResponse');
+      expect(method.node.text).toMatch(/^@Override\s+public WebResourceResponse /);
+    });
+
+    test('returns at once for every request but a main-frame POST, before any other work', () => {
+      const [first] = intercept()
+        .node.childForFieldName('body')!
+        .namedChildren.filter((c) => c !== null && !c.type.endsWith('comment'));
+      expect(first!.type).toBe('if_statement');
+      expect(flat(first!.childForFieldName('consequence')!)).toBe('{ return null; }');
+      expect(first!.childForFieldName('alternative')).toBeNull();
+    });
+
+    // Chromium's request methods as the page may spell them (fetch
+    // normalises the standard ones to upper case; HTML forms send GET or POST).
+    test.each([
+      [true, 'POST', false],
+      [true, 'post', false],
+      [true, 'GET', true],
+      [true, 'PUT', true],
+      [true, 'OPTIONS', true],
+      [false, 'POST', true],
+      [false, 'GET', true],
+    ])('main frame %s, method %s: returns at once %s', (isForMainFrame, method, returns) => {
+      const [first] = intercept()
+        .node.childForFieldName('body')!
+        .namedChildren.filter((c) => c?.type === 'if_statement');
+      const request = {
+        'request.isForMainFrame': () => isForMainFrame,
+        'request.getMethod': () => method,
+      };
+      expect(evaluate(first!.childForFieldName('condition')!, {}, request)).toBe(returns);
+    });
+
+    test('reads the request in the engine’s thread, the view only on its own, and never blocks', () => {
+      const { call, body } = posted();
+      expect(intercept().statements).toEqual([
+        expect.stringMatching(/^if \(/),
+        'final String url = request.getUrl().toString();',
+        'final boolean hasGesture = request.hasGesture();',
+        `${flat(call)};`,
+        'return null;',
+      ]);
+      // createWebViewEvent reads the view's title, progress and history.
+      expect(flat(body)).toContain('createWebViewEvent(view, url)');
+      expect(flat(body)).not.toContain('request');
+      const outside = intercept().code.replace(flat(call), '');
+      expect(outside).not.toMatch(/createWebViewEvent|dispatchEvent|synchronized|wait\(|sleep\(/);
+    });
+
+    test("dispatches the component's view event, with the method, gesture and frame and no lock", () => {
+      const { body } = posted();
+      expect(statementsOf(body)).toEqual([
+        'final WritableMap event = createWebViewEvent(view, url);',
+        'event.putString("method", "POST");',
+        'event.putBoolean("hasGesture", hasGesture);',
+        'event.putBoolean("isTopFrame", true);',
+        '((RNCWebView) view).dispatchEvent( view, new TopShouldStartLoadWithRequestEvent(RNCWebViewWrapper.getReactTagFromWebView(view), event));',
+      ]);
+      expect(flat(body)).not.toContain('lockIdentifier');
+      expect(flat(body)).not.toContain('dispatchDirectShouldStartLoadWithRequest');
     });
   });
 
@@ -896,6 +1089,11 @@ describe("the web view component's Java, as the patch makes it", () => {
   test.each([
     ['WebResourceRequest#hasGesture()', 'RNCWebViewClient.java'],
     ['WebResourceRequest#isForMainFrame()', 'RNCWebViewClient.java'],
+    ['WebResourceRequest#isRedirect()', 'RNCWebViewClient.java'],
+    ['WebResourceRequest#getMethod()', 'RNCWebViewClient.java'],
+    ['WebViewClient#shouldInterceptRequest(android.webkit.WebView,', 'RNCWebViewClient.java'],
+    ['URLUtil#isNetworkUrl(java.lang.String)', 'RNCWebViewClient.java'],
+    ['URLUtil#isAboutUrl(java.lang.String)', 'RNCWebViewClient.java'],
     ['WebChromeClient#onCreateWindow(', 'RNCWebChromeClient.java'],
     ['WebView#destroy()', 'RNCWebChromeClient.java'],
     ['WebViewClient#onRenderProcessGone(', 'RNCWebChromeClient.java'],
@@ -905,6 +1103,158 @@ describe("the web view component's Java, as the patch makes it", () => {
     expect(source(file)).toContain(
       `// https://developer.android.com/reference/android/webkit/${call}`,
     );
+  });
+
+  test('cites the reference of View#post(), which takes the POST event to the view’s thread', () => {
+    expect(source('RNCWebViewClient.java')).toContain(
+      '// https://developer.android.com/reference/android/view/View#post(java.lang.Runnable)',
+    );
+  });
+});
+
+// Our own Expo module (modules/app-launcher), which hands an address to the
+// app that takes it with the intent Chrome sends
+// (components/external_intents, ExternalNavigationHandler.startActivity).
+describe("the app launcher's Kotlin", () => {
+  const MODULE = path.join(root, 'modules/app-launcher');
+  const KOTLIN = 'android/src/main/java/com/tarnwick/applauncher/AppLauncherModule.kt';
+  let source: string;
+  let parser: Parser;
+
+  beforeAll(async () => {
+    source = fs.readFileSync(path.join(MODULE, KOTLIN), 'utf8');
+    parser = await parserFor('@tree-sitter-grammars/tree-sitter-kotlin/tree-sitter-kotlin.wasm');
+  });
+
+  type SyntaxNode = NonNullable<ReturnType<Parser['parse']>>['rootNode'];
+  // A node's code on one line, without its comments (no string here holds //).
+  const flat = (node: SyntaxNode) =>
+    node.text
+      .replace(/\/\/.*$/gm, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+  const named = (node: SyntaxNode) =>
+    node.namedChildren.filter((c): c is SyntaxNode => c !== null && !c.type.endsWith('comment'));
+  const root_ = () => parser.parse(source)!.rootNode;
+  // The AsyncFunction("openBrowsable") { ... } call with what is chained to it, and its lambda.
+  const openBrowsable = () => {
+    const call = root_()
+      .descendantsOfType('call_expression')
+      .find((n) => n !== null && /^AsyncFunction\("openBrowsable"\)/.test(n.text))!;
+    const lambda = call.descendantsOfType('lambda_literal')[0]!;
+    return {
+      call,
+      lambda,
+      statements: named(lambda).filter((c) => c.type !== 'lambda_parameters'),
+    };
+  };
+
+  test('is well-formed Kotlin', () => {
+    expect(root_().hasError).toBe(false);
+    // The check itself can fail: one missing brace is caught.
+    expect(parser.parse(source.replace('} catch', ' catch'))!.rootNode.hasError).toBe(true);
+  });
+
+  test('is the class its module config names, in the native module named AppLauncher', () => {
+    const config = JSON.parse(
+      fs.readFileSync(path.join(MODULE, 'expo-module.config.json'), 'utf8'),
+    );
+    expect(config.platforms).toEqual(['android']);
+    const packageName = flat(root_().descendantsOfType('package_header')[0]!).replace(
+      'package ',
+      '',
+    );
+    const [declared] = root_().descendantsOfType('class_declaration');
+    expect(config.android.modules).toEqual([`${packageName}.${declared!.namedChildren[0]!.text}`]);
+    expect(source).toContain('Name("AppLauncher")');
+  });
+
+  // Expo's autolinking finds an app's own modules in modules/ (its default
+  // nativeModulesDir), as it finds those in node_modules.
+  test.each([
+    ['android', true],
+    ['apple', false],
+  ])(
+    'is linked into the %s build: %s',
+    async (platform, linked) => {
+      const { stdout } = await promisify(execFile)(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'],
+        { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' }, maxBuffer: 16 * 1024 * 1024 },
+      );
+      const found = JSON.parse(stdout).modules.filter(
+        (m: { packageName: string }) => m.packageName === 'app-launcher',
+      );
+      if (!linked) return expect(found).toEqual([]);
+      expect(found).toHaveLength(1);
+      const [project] = found[0].projects;
+      expect(project.sourceDir).toBe(path.join(MODULE, 'android'));
+      expect(project.modules.map((m: { classifier: string }) => m.classifier)).toEqual([
+        'com.tarnwick.applauncher.AppLauncherModule',
+      ]);
+    },
+    60_000,
+  );
+
+  test('takes the address and the package, the package may be null', () => {
+    const parameters = openBrowsable().lambda.descendantsOfType('lambda_parameters')[0]!;
+    expect(flat(parameters)).toBe('url: String, packageName: String?');
+  });
+
+  // Chrome's intent for a link to another app: a browsable VIEW in its own
+  // task, never a component or selector from the page, its package pinned
+  // when the intent: address names one.
+  test('builds the intent as Chrome does, and starts it without waiting for a result', () => {
+    expect(openBrowsable().statements.map(flat)).toEqual([
+      'val context = appContext.currentActivity ?: appContext.reactContext ?: return@AsyncFunction false',
+      'val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url))',
+      'intent.addCategory(Intent.CATEGORY_BROWSABLE)',
+      'intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)',
+      'intent.component = null',
+      'intent.selector = null',
+      'if (packageName != null) intent.setPackage(packageName)',
+      expect.stringMatching(/^try \{ context\.startActivity\(intent\) true \} catch/),
+    ]);
+    expect(source).not.toMatch(
+      /startActivityForResult|startActivityIfNeeded|setClassName|putExtra/,
+    );
+  });
+
+  test('answers true once started, false when no activity is found or it may not be started', () => {
+    const [attempt] = openBrowsable().lambda.descendantsOfType('try_expression');
+    const [block, ...catches] = named(attempt!);
+    expect(named(block).map(flat)).toEqual(['context.startActivity(intent)', 'true']);
+    expect(
+      catches.map((c) => [
+        named(c).find((n) => n.type === 'user_type')!.text,
+        flat(named(c).at(-1)!),
+      ]),
+    ).toEqual([
+      ['ActivityNotFoundException', '{ false }'],
+      ['SecurityException', '{ false }'],
+    ]);
+  });
+
+  // One lost result froze expo-intent-launcher's single pending promise; this
+  // class has no state at all to freeze.
+  test('keeps no state between calls, and runs on the main thread', () => {
+    const [body] = root_().descendantsOfType('class_body');
+    expect(named(body!).map((n) => n.type)).toEqual(['function_declaration']);
+    expect(source).not.toMatch(/\bvar\b|lateinit|companion object/);
+    expect(flat(openBrowsable().call)).toMatch(/\.runOnQueue\(Queues\.MAIN\)$/);
+  });
+
+  test.each([
+    'content/Intent#ACTION_VIEW',
+    'content/Intent#CATEGORY_BROWSABLE',
+    'content/Intent#FLAG_ACTIVITY_NEW_TASK',
+    'content/Intent#setComponent(android.content.ComponentName)',
+    'content/Intent#setSelector(android.content.Intent)',
+    'content/Intent#setPackage(java.lang.String)',
+    'content/Context#startActivity(android.content.Intent)',
+    'net/Uri#parse(java.lang.String)',
+  ])('cites the reference of %s', (call) => {
+    expect(source).toContain(`// https://developer.android.com/reference/android/${call}\n`);
   });
 });
 

@@ -57,15 +57,11 @@ function ask(url: string, request: Asked = tapped()): boolean | undefined {
 // Lets the launcher's promises settle.
 const settle = () => act(async () => {});
 
-// No app takes the address: Android's startActivity throws
-// ActivityNotFoundException, iOS's openURL completes with NO.
+// No app takes the address: Android's launcher answers false (its
+// startActivity threw ActivityNotFoundException), iOS's openURL completes with NO.
 function refuse(...urls: string[]) {
   if (isAndroid) {
-    androidLauncher.startActivity.mockImplementation(async (_action, params) => {
-      const { data } = params as { data: string };
-      if (urls.includes(data)) throw new Error(`No Activity found to handle Intent { ${data} }`);
-      return { resultCode: 0 };
-    });
+    androidLauncher.openBrowsable.mockImplementation(async (url) => !urls.includes(url));
   } else {
     jest.mocked(Linking.openURL).mockImplementation(async (url) => {
       if (urls.includes(url)) throw new Error(`Unable to open URL: ${url}`);
@@ -88,7 +84,7 @@ afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   jest.clearAllMocks();
-  androidLauncher.startActivity.mockImplementation(async () => ({ resultCode: 0 }));
+  androidLauncher.openBrowsable.mockImplementation(async () => true);
 });
 
 describe('a tapped link to another app opens it, and the page stays', () => {
@@ -114,11 +110,12 @@ describe('a tapped link to another app opens it, and the page stays', () => {
     async () => {
       ask('whatsapp://send?phone=441234567890');
       await settle();
-      expect(androidLauncher.startActivity).toHaveBeenCalledWith('android.intent.action.VIEW', {
-        data: 'whatsapp://send?phone=441234567890',
-        category: 'android.intent.category.BROWSABLE',
-        flags: 0x10000000,
-      });
+      // The launcher module builds the intent (its Kotlin is read in
+      // tests/native_projects.test.ts); a bare address is pinned to no package.
+      expect(androidLauncher.openBrowsable).toHaveBeenCalledWith(
+        'whatsapp://send?phone=441234567890',
+        null,
+      );
       expect(Linking.openURL).not.toHaveBeenCalled();
     },
   );
@@ -139,7 +136,7 @@ describe('a tapped link to another app opens it, and the page stays', () => {
 
   test('an address the platform throws on at once is nothing too', async () => {
     if (isAndroid) {
-      androidLauncher.startActivity.mockImplementation(() => {
+      androidLauncher.openBrowsable.mockImplementation(() => {
         throw new Error('launcher gone');
       });
     } else {
@@ -248,15 +245,20 @@ androidOnly('intent: addresses, as Chrome reads them (Android)', () => {
     ]);
   });
 
-  test('while an earlier launch waits for its result: nothing, and no fallback', async () => {
-    androidLauncher.startActivity.mockRejectedValueOnce(
-      Object.assign(new Error('IntentLauncher activity is already started.'), {
-        code: 'E_ACTIVITY_ALREADY_STARTED',
-      }),
-    );
+  test('a launch that throws or never resolves never stops the next tap from working', async () => {
+    androidLauncher.openBrowsable
+      .mockImplementationOnce(() => new Promise<boolean>(() => {}))
+      .mockImplementationOnce(() => {
+        throw new Error('launcher gone');
+      });
+    const app = 'whatsapp://send/?phone=441234567890';
+    ask(WHATSAPP); // never answered
+    await settle();
+    ask(WHATSAPP); // throws: not taken, so its fallback
+    await settle();
     ask(WHATSAPP);
     await settle();
-    expect(handedOn()).toEqual(['whatsapp://send/?phone=441234567890']);
+    expect(handedOn()).toEqual([app, app, 'https://www.whatsapp.com/download', app]);
   });
 
   test('nothing takes it and nothing to fall back on: nothing', async () => {
@@ -273,8 +275,9 @@ androidOnly('intent: addresses, as Chrome reads them (Android)', () => {
     );
     await settle();
     expect(handedOn()).toEqual(['bankapp://pay']);
-    expect(androidLauncher.startActivity.mock.calls[0][1]).not.toHaveProperty('className');
-    expect(androidLauncher.startActivity.mock.calls[0][1]).not.toHaveProperty('packageName');
+    // The launcher takes an address and a package only, and sets component and
+    // selector to null itself (tests/native_projects.test.ts reads its Kotlin).
+    expect(androidLauncher.openBrowsable.mock.calls[0]).toHaveLength(2);
   });
 
   test('from a frame on its own: nothing, not even the fallback', async () => {

@@ -32,7 +32,10 @@ const iosOnly = isAndroid ? describe.skip : describe;
 let lock = 500;
 
 /** The question as the patched System WebView asks it; the component's answer. */
-function ask(url: string, request: { hasGesture: boolean; isTopFrame: boolean; isRedirect: boolean }) {
+function ask(
+  url: string,
+  request: { hasGesture: boolean; isTopFrame: boolean; isRedirect: boolean },
+) {
   lock += 1;
   askAndroidToLoad(url, lock, request);
   const calls = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
@@ -131,7 +134,9 @@ androidOnly("the customer's tap carries through the provider (Android)", () => {
     await settle();
     expect(handedOn()).toEqual(['tarnwick-pay-demo://pay']);
     expect(injected).toHaveBeenCalledTimes(1);
-    expect(injected.mock.calls[0][1]).toBe('location.assign("https://psp.example/fallback?t=1");true;');
+    expect(injected.mock.calls[0][1]).toBe(
+      'location.assign("https://psp.example/fallback?t=1");true;',
+    );
     // The page's navigation there is asked about as any other, and loads.
     expect(script('https://psp.example/fallback?t=1')).toBe(true);
     expect(spinnerShown()).toBe(true);

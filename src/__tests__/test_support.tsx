@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 import { DeviceEventEmitter, Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import AppLauncher from '../../modules/app-launcher';
 import { MyApp } from '../main';
 
 // The host view that react-native-webview renders; a plain host element under
@@ -109,18 +109,15 @@ export async function reportKeyboard(
   });
 }
 
-// The native launchers: Android's intent launcher, iOS's UIApplication openURL.
-export const androidLauncher = jest.mocked(
-  ExpoIntentLauncher as { startActivity: (action: string, params: object) => Promise<object> },
-);
+// The native launchers: Android's app launcher (jest.setup.ts mocks it), iOS's
+// UIApplication openURL.
+export const androidLauncher = jest.mocked(AppLauncher!);
 
-// What went to other apps, in order, on either platform: the intents' data
-// on Android, the addresses opened on iOS.
+// What went to other apps, in order, on either platform: the addresses
+// handed to the launcher on Android, those opened on iOS.
 export function handedOn(): string[] {
   if (Platform.OS === 'android') {
-    return androidLauncher.startActivity.mock.calls.map(
-      ([, params]) => (params as { data: string }).data,
-    );
+    return androidLauncher.openBrowsable.mock.calls.map(([url]) => url);
   }
   return jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
 }

@@ -1,45 +1,31 @@
-// Hands an address to the app that takes it. Android: a VIEW intent in the
-// category BROWSABLE, as Chrome sends (only activities that accept links from
-// the web), through expo-intent-launcher; React Native's Linking.openURL sends
-// no category. iOS: Linking.openURL, which asks UIApplication and needs no
-// LSApplicationQueriesSchemes entry (canOpenURL would).
-import { startActivityAsync } from 'expo-intent-launcher';
+// Hands an address to the app that takes it. Android: our AppLauncher module
+// (modules/app-launcher), a VIEW intent in the category BROWSABLE, as Chrome
+// sends (only activities that accept links from the web); React Native's
+// Linking.openURL sends no category. iOS: Linking.openURL, which asks
+// UIApplication and needs no LSApplicationQueriesSchemes entry (canOpenURL would).
 import { Linking, Platform } from 'react-native';
 
-// https://developer.android.com/reference/android/content/Intent#ACTION_VIEW
-const ACTION_VIEW = 'android.intent.action.VIEW';
-// https://developer.android.com/reference/android/content/Intent#CATEGORY_BROWSABLE
-const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
-// https://developer.android.com/reference/android/content/Intent#FLAG_ACTIVITY_NEW_TASK
-// The other app runs in its own task, so its result comes back at once.
-const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+import AppLauncher from '../../modules/app-launcher';
+import type { AppAddress } from './hand_off';
 
-/** Resolves with whether an app took the address; never rejects. */
-export type OpenInOtherApp = (url: string) => Promise<boolean>;
+/** Resolves with whether an app took the address; never rejects, keeps no state between calls. */
+export type OpenInOtherApp = (app: AppAddress) => Promise<boolean>;
 
-// The launcher keeps one launch waiting for its result and refuses the next:
-// an app did take the earlier address, so this tap tries no fallback either.
-// The code is ActivityAlreadyStartedException's own, which expo-modules-core
-// keeps when it rejects (toCodedException).
-const ALREADY_STARTED = 'E_ACTIVITY_ALREADY_STARTED';
-
-const openOnAndroid: OpenInOtherApp = (url) =>
-  Promise.resolve(url)
-    .then((data) =>
-      startActivityAsync(ACTION_VIEW, {
-        data,
-        category: CATEGORY_BROWSABLE,
-        flags: FLAG_ACTIVITY_NEW_TASK,
-      }),
-    )
+// The module answers at once whether an activity was started. Anything else,
+// a rejection or a build without the module, is "not taken".
+const openOnAndroid: OpenInOtherApp = ({ url, packageName }) =>
+  Promise.resolve()
+    .then(() => {
+      if (AppLauncher === null) throw new Error('no AppLauncher module in this build');
+      return AppLauncher.openBrowsable(url, packageName ?? null);
+    })
     .then(
-      // In its own task the other app's result comes at once.
-      () => true,
-      (error: { code?: string } | undefined) => error?.code === ALREADY_STARTED,
+      (taken) => taken === true,
+      () => false,
     );
 
 // Linking.openURL throws at once for an address it will not take.
-const openOnIos: OpenInOtherApp = (url) =>
+const openOnIos: OpenInOtherApp = ({ url }) =>
   Promise.resolve(url)
     .then((address) => Linking.openURL(address))
     .then(
@@ -49,12 +35,13 @@ const openOnIos: OpenInOtherApp = (url) =>
 
 export const openInOtherApp: OpenInOtherApp = Platform.OS === 'android' ? openOnAndroid : openOnIos;
 
-/** Tries each address in turn; an address no app takes is nothing. */
+/** Tries each in turn; resolves with whether one was taken. */
 export async function openFirstTaken(
-  addresses: readonly string[],
+  apps: readonly AppAddress[],
   open: OpenInOtherApp = openInOtherApp,
-) {
-  for (const address of addresses) {
-    if (await open(address)) return;
+): Promise<boolean> {
+  for (const app of apps) {
+    if (await open(app)) return true;
   }
+  return false;
 }

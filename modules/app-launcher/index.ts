@@ -1,0 +1,1 @@
+export { default, type AppLauncherModule } from './src/AppLauncherModule';
