@@ -969,17 +969,20 @@ describe("the web view component's Java, as the patch makes it", () => {
       expect(outside).not.toMatch(/createWebViewEvent|dispatchEvent|synchronized|wait\(|sleep\(/);
     });
 
-    test("dispatches the component's view event, with the method, gesture and frame and no lock", () => {
+    test("goes to JS by the question's own direct call, with the method, gesture and frame and no lock", () => {
       const { body } = posted();
       expect(statementsOf(body)).toEqual([
+        'final RNCWebView rncWebView = (RNCWebView) view;',
+        'if (rncWebView.mMessagingJSModule == null) return;',
         'final WritableMap event = createWebViewEvent(view, url);',
         'event.putString("method", "POST");',
         'event.putBoolean("hasGesture", hasGesture);',
         'event.putBoolean("isTopFrame", true);',
-        '((RNCWebView) view).dispatchEvent( view, new TopShouldStartLoadWithRequestEvent(RNCWebViewWrapper.getReactTagFromWebView(view), event));',
+        'rncWebView.dispatchDirectShouldStartLoadWithRequest(event);',
       ]);
       expect(flat(body)).not.toContain('lockIdentifier');
-      expect(flat(body)).not.toContain('dispatchDirectShouldStartLoadWithRequest');
+      // A view event would reach JS a beat later than a redirect's question.
+      expect(flat(body)).not.toContain('TopShouldStartLoadWithRequestEvent');
     });
   });
 
