@@ -7,7 +7,8 @@ import { createVirtualTimers } from './virtual_timers';
 /**
  * When the events reach JS (React Native 0.86's paths):
  * - timely: JS is free. View events come with the next frame's event beat; a
- *   call into a JS module (Android's navigation request) comes at once.
+ *   call into a JS module (Android's navigation request, and its POST event)
+ *   comes at once.
  * - busy: JS is busy for longer than the component waits for its answer
  *   (250 ms) when a request comes, so the web view goes on alone; React
  *   Native's scheduler still runs JS's queued work in order.
@@ -87,6 +88,7 @@ export interface Arrival {
   step: number;
   event: ComponentEvent;
   path: RaisedEvent['path'];
+  awaited: boolean;
 }
 
 /** The first beat after engine time t, with the beats at `phase` ms past each multiple of BEAT_MS. */
@@ -104,17 +106,18 @@ function arrivalTime(t: number, path: RaisedEvent['path'], timing: Timing): numb
 export function arrivals(steps: ReplayStep[], timing: Timing): Arrival[] {
   const out: Arrival[] = [];
   for (const [index, step] of steps.entries()) {
-    for (const { event, path } of step.raised) {
+    for (const { event, path, awaited = false } of step.raised) {
       const at = arrivalTime(step.t, path, timing);
-      out.push({ at, scheduled: at, seq: out.length, raisedAt: step.t, step: index, event, path });
+      const seq = out.length;
+      out.push({ at, scheduled: at, seq, raisedAt: step.t, step: index, event, path, awaited });
     }
   }
   if (timing.delivery === 'busy') {
-    // JS is busy from each request's question on (not from Android's POST
-    // event, which waits for no answer); what is due meanwhile runs when it
-    // is free, in the order it was queued.
+    // JS is busy from each request's question on (not from a call with no
+    // lock, such as Android's POST event, which waits for no answer); what
+    // is due meanwhile runs when it is free, in the order it was queued.
     const busy = out
-      .filter((arrival) => arrival.path === 'module')
+      .filter((arrival) => arrival.awaited)
       .map((arrival) => [arrival.at, arrival.at + LATE_ANSWER_MS] as const);
     for (const arrival of out) {
       for (const [from, until] of busy) {

@@ -285,8 +285,10 @@ describe('Chromium to the Android component: the request question', () => {
       false,
     ],
   ])('%s: asked about (%s)', (_name, lines, asked) => {
-    const props = propsOf(adaptChromium(trace(lines as Partial<TraceLine>[])));
-    expect(props.includes('onShouldStartLoadWithRequest (module)')).toBe(asked);
+    // The question is the module call the web view waits on (the POST
+    // event, by the same call, is not waited on).
+    const raised = adaptChromium(trace(lines as Partial<TraceLine>[])).flatMap((s) => s.raised);
+    expect(raised.some((r) => r.path === 'module' && r.awaited)).toBe(asked);
   });
 });
 
@@ -320,12 +322,12 @@ describe('Chromium to the Android component: the question and the load it starts
   });
 });
 
-// The patched RNCWebViewClient.shouldInterceptRequest: a view event for the
-// main frame's POST, once, for its first address.
+// The patched RNCWebViewClient.shouldInterceptRequest: the question's direct
+// call, with no lock, for the main frame's POST, once, for its first address.
 describe('Chromium to the Android component: the POST event', () => {
   const main = { main: true, frameId: 'f1' };
   const postEvent = (url: string, hasGesture = true) => [
-    'onShouldStartLoadWithRequest',
+    'onShouldStartLoadWithRequest (module)',
     { url, method: 'POST', hasGesture, isTopFrame: true },
   ];
 
@@ -353,8 +355,9 @@ describe('Chromium to the Android component: the POST event', () => {
   ])('%s', (_name, lines, events) => {
     const steps = adaptChromium(trace([starts('differentDocument'), ...lines]));
     expect(eventsOf(steps)).toEqual(events);
-    expect(steps.flatMap((s) => s.raised.map((r) => r.path)).slice(0, 1)).toEqual(
-      events.length > 0 ? ['view'] : [],
+    // Nothing waits for the POST's answer; the redirect's question is awaited.
+    expect(steps.flatMap((s) => s.raised.map((r) => r.awaited))).toEqual(
+      events.map(([, request]) => (request as { method?: string }).method !== 'POST'),
     );
   });
 
@@ -371,7 +374,7 @@ describe('Chromium to the Android component: the POST event', () => {
     const steps = adaptChromium(lines);
     expect(propsOf(steps)).toEqual([
       'onLoadProgress',
-      'onShouldStartLoadWithRequest',
+      'onShouldStartLoadWithRequest (module)',
       'onLoadStart',
       'onLoadProgress',
       'onLoad',

@@ -235,3 +235,42 @@ describe('the check of a replay: every phase of the beat, the question ahead of 
     }
   });
 });
+
+// Android's POST event: the question's direct call, with no lock.
+describe('the check of a replay: the POST event', () => {
+  const B = 'http://demo.test/pages/b';
+  const post: ComponentEvent = {
+    prop: 'onShouldStartLoadWithRequest',
+    request: { url: B, method: 'POST', hasGesture: false, isTopFrame: true },
+  };
+
+  // JS busy when a question comes is late with it and with what follows;
+  // nothing waits for the POST's answer, so it stands for no such wait.
+  test.each([
+    ['a question waits, and holds what follows', moduleCall(ask(A)), 1000 + LATE_ANSWER_MS],
+    ['the POST event comes at once, and holds nothing', moduleCall(post, false), 1000],
+  ])('busy: %s', (_name, call, callAt) => {
+    const raised = steps([1000, [call]], [1001, [view(progress(0.1))]]);
+    const timing = { delivery: 'busy', phase: 0, question: 'ahead' } as const;
+    const progressAt = Math.max(callAt, nextBeat(1001));
+    expect(arrivals(raised, timing).map((arrival) => arrival.at)).toEqual([callAt, progressAt]);
+  });
+
+  // A form the page sends by script as it ends (a payment hop): the page's
+  // end and the POST's start of progress, posted before the POST, reach JS
+  // after it within one beat.
+  test('sent as the page ends: the page’s end does not end the POST, at every timing', () => {
+    const race = steps(
+      [0, [view(progress(0.1)), view(commit('http://demo.test/'))], loading],
+      [BEAT_MS * 10 + 2, [view(progress(1)), view(finish('http://demo.test/'))]],
+      [BEAT_MS * 10 + 3, [view(progress(0.1))], { loadingNewDocument: true }],
+      [BEAT_MS * 10 + 5, [moduleCall(post, false)], { ...loading, navigationStart: true }],
+      [3000, [view(commit(B))], loading],
+      [3050, [view(progress(1)), view(finish(B))]],
+      [3400, [], { settled: true }],
+    );
+    for (const timing of timingsOf(['timely', 'busy', 'overtaken'])) {
+      expect([timing, checkReplay('android', race, timing).mismatches]).toEqual([timing, []]);
+    }
+  });
+});

@@ -212,19 +212,32 @@ function shouldOverrideUrlLoading(client: Client, beat: Beat, url: string): void
 // (WebViewClient.shouldInterceptRequest, developer.android.com), once, for
 // its first address (aw_proxying_url_loader_factory.cc,
 // InterceptedRequest::ShouldNotInterceptRequest: not after a redirect). For
-// a main-frame POST it posts the address to the UI thread, which dispatches
-// a view event: it reaches JS with the next event beat, in order with the
-// others. The component's JS passes it through the whitelist as a question.
+// a main-frame POST it posts the address to the UI thread, whose runnable
+// calls RNCWebView.dispatchDirectShouldStartLoadWithRequest
+// (mMessagingJSModule.onShouldStartLoadWithRequest, the question's direct
+// call) with no lock: nothing waits for the answer. The UI thread runs it
+// after the CBH messages posted before it (AwContentsClientCallbackHelper:
+// the navigation's start of progress), but it reaches JS ahead of the view
+// events those raised, as the question does. The component's JS passes it
+// through the whitelist as a question.
 function shouldInterceptRequest(client: Client, beat: Beat): void {
   const { line } = beat;
   if (!beat.main || line.method !== 'POST' || line.redirectedFrom !== undefined) return;
   const url = String(line.url);
   if (!passesWhitelist(WHITELIST, url)) return;
   beat.raised.push(
-    view({
-      prop: 'onShouldStartLoadWithRequest',
-      request: { url, method: 'POST', hasGesture: line.hasUserGesture === true, isTopFrame: true },
-    }),
+    moduleCall(
+      {
+        prop: 'onShouldStartLoadWithRequest',
+        request: {
+          url,
+          method: 'POST',
+          hasGesture: line.hasUserGesture === true,
+          isTopFrame: true,
+        },
+      },
+      false,
+    ),
   );
   client.offeredInFlight = true;
   client.offeredLoader = String(line.requestId);

@@ -27,6 +27,11 @@ export type EventPath = 'view' | 'module';
 export interface RaisedEvent {
   event: ComponentEvent;
   path: EventPath;
+  /**
+   * A module call the web view waits on for JS's answer (the question's
+   * lockIdentifier), keeping JS busy while it is answered.
+   */
+  awaited?: boolean;
 }
 
 /**
@@ -56,4 +61,8 @@ export interface ReplayStep {
 }
 
 export const view = (event: ComponentEvent): RaisedEvent => ({ event, path: 'view' });
-export const moduleCall = (event: ComponentEvent): RaisedEvent => ({ event, path: 'module' });
+export const moduleCall = (event: ComponentEvent, awaited = true): RaisedEvent => ({
+  event,
+  path: 'module',
+  awaited,
+});

@@ -1,13 +1,12 @@
 // Android (System WebView): when the spinner starts and ends.
 //
 // Starts: the web view asking JS about a main-frame http(s) or about: request
-// (shouldStart: links, scripts, redirects, refreshes, reloads by script); the
-// top frame's POST (postRequest: forms, and a reload of a form's answer); a
-// commit while loading (load-start with loading): back and forward, and
-// anything neither asked about nor sent with POST.
+// (shouldStart: links, scripts, redirects, refreshes, reloads by script), or
+// telling it of the top frame's POST the same way (forms, and a reload of a
+// form's answer); a commit while loading (load-start with loading): back and
+// forward, and anything neither asked about nor sent with POST.
 // Ends: the end of progress for the whole page (progress 1), a finish that is
-// no longer loading, an error. After a POST the first of them is its own (a
-// 204, a download, a failure or its page's end), whatever was asked before.
+// no longer loading, an error.
 // Also ends: a request that shows nothing within UNSHOWN_LOAD_MS: asked on an
 // idle view, no progress of its own (an answer that came late, after its
 // load); asked while the frames loaded, no start of progress and no commit at
@@ -28,8 +27,8 @@
 // earlier load's load-start, progress, finish and error, posted before the
 // question, can reach JS after it; the request's own start of progress is
 // posted just before the question, after the earlier load's end. The POST
-// is a view event posted as its request goes out: it comes after its own
-// start of progress and after every end posted before it, in order.
+// event is the same direct call, made as its request goes out, after its own
+// start of progress was posted: so it is a request like the others.
 import type { OpenLoad, PlatformPageLoads, WebViewReport } from './page_load';
 import { UNSHOWN_LOAD_MS } from './page_load';
 
@@ -95,15 +94,6 @@ function asked(state: State, url: string, now: number) {
     state.request = { phase: 'asked-idle' };
     state.load.awaitShowing(now);
   }
-  return state.load.start();
-}
-
-// Nothing the earlier load posted can follow the POST: what ends next is
-// the POST's own end, or a later request's.
-function postSent(state: State) {
-  state.framesLoading = true;
-  state.reopenUntil = null;
-  showed(state);
   return state.load.start();
 }
 
@@ -180,8 +170,6 @@ export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
       switch (report.kind) {
         case 'shouldStart':
           return asked(state, report.url, now);
-        case 'postRequest':
-          return postSent(state);
         case 'loadStart':
           // loading is false for same-document changes (the page is already
           // at 100 %) and for the error page that commits after a failure.

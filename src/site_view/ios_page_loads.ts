@@ -44,9 +44,6 @@ export function iosPageLoads(load: OpenLoad): PlatformPageLoads {
       case 'shouldStart':
         // The load-start that follows JS's answer says the same.
         return null;
-      case 'postRequest':
-        // Android only.
-        return null;
       case 'loadStart':
         if (isSameDocumentStep(report.url, report.navigationType, shownUrl)) return null;
         // On an idle view the main frame's first progress shows the load;

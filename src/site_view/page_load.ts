@@ -3,13 +3,12 @@
 
 /** One report of the web view component, reduced to what decides loading. */
 export type WebViewReport =
-  /** Android: the web view asks whether to load a main-frame http(s) request. */
-  | { kind: 'shouldStart'; url: string }
   /**
-   * Android: the top frame sends a POST (a form), already loading. A view
-   * event, in order with the others, unlike the question.
+   * Android: the web view asks whether to load a main-frame http(s) request,
+   * or (our patch's POST event, by the same direct call) tells that the top
+   * frame sends a POST, already loading.
    */
-  | { kind: 'postRequest'; url: string }
+  | { kind: 'shouldStart'; url: string }
   | { kind: 'loadStart'; url: string; loading: boolean; navigationType?: string }
   | { kind: 'loadFinish'; url: string; loading: boolean }
   | { kind: 'loadError' }

@@ -126,13 +126,12 @@ export function createPageLoadHandlers(
         listener.onViewGone(null);
         return false;
       }
-      if (request.method === 'POST') {
-        report({ kind: 'postRequest', url }, url);
-        return false;
-      }
+      // Android's POST event comes as the question does, and starts a load
+      // as one: its own start of progress and the earlier load's end may
+      // reach JS after it.
       report({ kind: 'shouldStart', url }, url);
       // Every other navigation that reaches here loads in the web view.
-      return true;
+      return request.method !== 'POST';
     },
     onLoadStart: ({ nativeEvent: { url, loading, navigationType } }) => {
       // Android: a main-frame commit (doUpdateVisitedHistory).

@@ -29,8 +29,9 @@ const DOWNLOAD: WebViewReport = { kind: 'fileDownload' };
 const GONE: WebViewReport = { kind: 'contentProcessGone' };
 // Android: the web view asks JS about a main-frame request.
 const SS = (url: string): WebViewReport => ({ kind: 'shouldStart', url });
-// Android (our patch): the top frame sends a POST, with the event beat.
-const POST = (url: string): WebViewReport => ({ kind: 'postRequest', url });
+// Android (our patch): the top frame sends a POST, told by the question's own
+// direct call, so the handlers report it as the question.
+const POST = SS;
 // Time passing with nothing reported.
 type Wait = { wait: number };
 const WAIT = (ms: number): Wait => ({ wait: ms });
@@ -410,15 +411,29 @@ const android: [string, Step[]][] = [
   ],
 ];
 
-// Android, a form sent with POST: the POST event comes with the event beat,
-// after its own start of progress (posted as the navigation began) and
-// before anything of its answer. The ends are those of a GET request (the
-// glue's notes: 204, download, errors), and of a redirect (303) to GET,
-// whose question is a direct call and may come before the POST event.
+// Android, a form sent with POST: the POST event is the question's direct
+// call, made once its own start of progress was posted. So it reaches JS
+// ahead of that progress (JS idle) or after it (JS busy with the beat), and
+// ahead of an end the earlier load posted before it. The ends are those of a
+// GET request (the glue's notes: 204, download, errors), and of a redirect
+// (303) to GET, whose question is the same direct call, made after the POST.
 const BOOKING = `${SITE}booking`;
+const SWISH = 'swish://paymentrequest?token=abc';
 const androidPost: [string, Step[]][] = [
   [
     'committed: on at the POST, through a slow answer, off at the end',
+    [
+      [LF(SITE), OFF],
+      [POST(BOOKING), ON],
+      [LP(0.1), ON],
+      [WAIT(3000), ON],
+      [LS(BOOKING, true), ON],
+      [LP(1), OFF],
+      [LF(BOOKING), OFF],
+    ],
+  ],
+  [
+    'committed, its start of progress first: on through a slow answer',
     [
       [LF(SITE), OFF],
       [LP(0.1), OFF],
@@ -430,32 +445,66 @@ const androidPost: [string, Step[]][] = [
     ],
   ],
   [
-    'redirected by 303 to a GET page: the question after the POST',
+    "redirected by 303 to a GET page: the redirect's question right after the POST",
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
       [POST(BOOKING), ON],
       [SS(OFFERS), ON],
+      [LP(0.1), ON],
       [LS(OFFERS, true), ON],
       [LP(1), OFF],
       [LF(OFFERS), OFF],
     ],
   ],
   [
-    'redirected by 303 to a GET page: the question before the POST, which came with a later beat',
+    'redirected by 303 to a GET page, asked after the start of progress',
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
-      [SS(OFFERS), ON],
       [POST(BOOKING), ON],
+      [LP(0.1), ON],
+      [SS(OFFERS), ON],
       [LS(OFFERS, true), ON],
       [LP(1), OFF],
       [LF(OFFERS), OFF],
     ],
   ],
+  // The app-scheme question goes to the other app and never reaches the
+  // tracker; Chromium aborts the load (ERR_ABORTED) and ends its progress.
   [
-    // The question may be a new tap's, and the end the POST's own.
-    'redirected by 303 to a download, asked after the POST: off once the grace after the end is over',
+    'redirected by 303 to an app: off at the end of progress',
+    [
+      [LF(SITE), OFF],
+      [POST(BOOKING), ON],
+      [LP(0.1), ON],
+      [LF(SWISH, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'redirected by 303 to an app, its start of progress first: off once the grace after the end is over',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [LF(SWISH, true), ON],
+      [LP(1), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'redirected by 303 to a download: off at the end of progress',
+    [
+      [LF(SITE), OFF],
+      [POST(BOOKING), ON],
+      [SS(TICKET), ON],
+      [LP(0.1), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    // The end may be the earlier load's: only the grace tells.
+    'redirected by 303 to a download, asked after the start of progress: off once the grace is over',
     [
       [LF(SITE), OFF],
       [LP(0.1), OFF],
@@ -467,27 +516,17 @@ const androidPost: [string, Step[]][] = [
     ],
   ],
   [
-    'redirected by 303 to a download, asked before the POST arrived: off at the end of progress',
-    [
-      [LF(SITE), OFF],
-      [LP(0.1), OFF],
-      [SS(TICKET), ON],
-      [POST(BOOKING), ON],
-      [LP(1), OFF],
-    ],
-  ],
-  [
     '204: off at the end of progress, the finish at its address changes nothing',
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
       [POST(BOOKING), ON],
+      [LP(0.1), ON],
       [LP(1), OFF],
       [LF(BOOKING), OFF],
     ],
   ],
   [
-    '204, its finish first: off at once',
+    '204, its start of progress first: off at the finish at its address',
     [
       [LF(SITE), OFF],
       [LP(0.1), OFF],
@@ -500,13 +539,36 @@ const androidPost: [string, Step[]][] = [
     'a download: off at the end of progress, no grace',
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
       [POST(BOOKING), ON],
+      [LP(0.1), ON],
       [LP(1), OFF],
     ],
   ],
   [
+    'a download, its start of progress first: off once the grace after the end is over',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [POST(BOOKING), ON],
+      [LP(1), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
     'a network error: finish, error, then the error page commits',
+    [
+      [LF(SITE), OFF],
+      [POST(BOOKING), ON],
+      [LP(0.1), ON],
+      [LF(BOOKING), OFF],
+      [LE, OFF],
+      [LS(BOOKING, false), OFF],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a network error, its start of progress first: off at the finish at its address',
     [
       [LF(SITE), OFF],
       [LP(0.1), OFF],
@@ -521,8 +583,8 @@ const androidPost: [string, Step[]][] = [
     'an HTTP error with a page: it commits and ends as any page',
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
       [POST(BOOKING), ON],
+      [LP(0.1), ON],
       [LS(BOOKING, true), ON],
       [LP(1), OFF],
       [LF(BOOKING), OFF],
@@ -543,8 +605,8 @@ const androidPost: [string, Step[]][] = [
     'replaced by a newer tap on a link: the aborted POST finishes while loading',
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
       [POST(BOOKING), ON],
+      [LP(0.1), ON],
       [SS(ABOUT), ON],
       [LF(BOOKING, true), ON],
       [LS(ABOUT, true), ON],
@@ -556,8 +618,8 @@ const androidPost: [string, Step[]][] = [
     'replaced by a newer POST',
     [
       [LF(SITE), OFF],
-      [LP(0.1), OFF],
       [POST(BOOKING), ON],
+      [LP(0.1), ON],
       [POST(OFFERS), ON],
       [LF(BOOKING, true), ON],
       [LS(OFFERS, true), ON],
@@ -577,21 +639,50 @@ const androidPost: [string, Step[]][] = [
     ],
   ],
   [
-    'sent while the frames still load, and a download: the end that follows is its own',
+    'sent while the frames still load, and a download: off once the grace after the end is over',
     [
       [LS(SITE, true), ON],
       [POST(BOOKING), ON],
-      [LP(1), OFF],
+      [LP(1), ON],
+      [AFTER_GRACE, OFF],
     ],
   ],
   [
-    'sent after a link tapped while the frames loaded, then a 204: no wait for the link',
+    'sent after a link tapped while the frames loaded, then a 204: off at the finish at its address',
     [
       [LS(SITE, true), ON],
       [SS(ABOUT), ON],
       [POST(BOOKING), ON],
+      [LP(1), ON],
+      [LF(BOOKING), OFF],
+    ],
+  ],
+  [
+    // A payment page that sends its form by script as it ends.
+    "sent as the page ends: the page's end, after the POST, is not the POST's",
+    [
+      [LS(SITE, true), ON],
+      [POST(BOOKING), ON],
+      [LP(1), ON],
+      [LF(SITE), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(BOOKING, true), ON],
       [LP(1), OFF],
       [LF(BOOKING), OFF],
+    ],
+  ],
+  [
+    "sent just after a link that became a download: the download's end, after the POST, is not the POST's",
+    [
+      [LF(SITE), OFF],
+      [SS(TICKET), ON],
+      [LP(0.1), ON],
+      [POST(BOOKING), ON],
+      [LP(1), ON],
+      [LP(0.1), ON],
+      [LS(BOOKING, true), ON],
+      [LP(1), OFF],
     ],
   ],
   [
@@ -607,6 +698,17 @@ const androidPost: [string, Step[]][] = [
       [AFTER_GRACE, ON],
       [LS(BOOKING, true), ON],
       [LP(1), OFF],
+    ],
+  ],
+  [
+    // JS busy: the POST reaches it after its whole load (a 204 here).
+    'reaching JS after its own end: off once the grace is over',
+    [
+      [LF(SITE), OFF],
+      [LP(0.1), OFF],
+      [LP(1), OFF],
+      [POST(BOOKING), ON],
+      [AFTER_GRACE, OFF],
     ],
   ],
 ];
@@ -971,24 +1073,25 @@ describe("Android at the component's boundary", () => {
     const post = { url: BOOKING, method: 'POST', hasGesture: true, isTopFrame: true };
     expect(handlers.onShouldStartLoadWithRequest(post)).toBe(false);
     expect(spinner).toBe(ON);
+    handlers.onLoadProgress({ nativeEvent: { progress: 0.1 } });
     handlers.onLoadProgress({ nativeEvent: { progress: 1 } });
     expect(spinner).toBe(OFF);
     expect(handlers.onShouldStartLoadWithRequest({ url: ABOUT, isTopFrame: true })).toBe(true);
     expect(spinner).toBe(ON);
   });
 
-  test('a 303 after a POST: the question ahead of the POST event, a beat later, ends with the page', () => {
+  test('a 303 after a POST: both direct calls ahead of the start of progress, a beat later, end with the page', () => {
     const rows: Delivered[] = [
       [100, finished(SITE), OFF],
-      // The POST at 1002 and its progress at 1000 come with the beat at 1008;
-      // the redirect's question, at 1005, at once.
-      [1005, ask(OFFERS), ON],
-      [1008, progressed(0.1), ON],
+      // The POST at 1002 and the redirect's question at 1005 come at once;
+      // the progress posted at 1000 comes with the beat at 1008.
       [
-        1008,
+        1002,
         (h) => h.onShouldStartLoadWithRequest({ url: BOOKING, method: 'POST', isTopFrame: true }),
         ON,
       ],
+      [1005, ask(OFFERS), ON],
+      [1008, progressed(0.1), ON],
       [1040, started(OFFERS, true), ON],
       [1060, progressed(1), OFF],
       [1060, finished(OFFERS), OFF],
@@ -1285,23 +1388,32 @@ class ChangeRoute implements Command<Model, Real> {
 
 // A form sent with POST on Android, and each way its answer can end.
 type PostOutcome = 'loads' | 'no-content' | 'download' | 'fails' | 'see-other';
+// JS idle, the POST comes ahead of its start of progress; busy with the
+// beat, after it.
+type PostOrder = 'ahead' | 'in-beat';
 class SendForm implements Command<Model, Real> {
   constructor(
     readonly target: string,
     readonly outcome: PostOutcome,
+    readonly order: PostOrder,
   ) {}
   check() {
     return true;
   }
   run(model: Model, real: Real) {
     const { target, outcome } = this;
-    emit(real, LP(0.1));
+    if (this.order === 'in-beat') emit(real, LP(0.1));
     emit(real, POST(target));
     expect(real.isLoading).toBe(ON);
+    if (this.order === 'ahead') emit(real, LP(0.1));
     emit(real, WAIT(1000));
     expect(real.isLoading).toBe(ON);
-    if (outcome === 'download') emit(real, LP(1));
-    else if (outcome === 'no-content') {
+    if (outcome === 'download') {
+      emit(real, LP(1));
+      // After its start of progress, the end might have been the earlier
+      // load's: only the grace tells.
+      if (this.order === 'in-beat') emit(real, AFTER_GRACE);
+    } else if (outcome === 'no-content') {
       emit(real, LP(1));
       emit(real, LF(target));
     } else if (outcome === 'fails') {
@@ -1318,11 +1430,10 @@ class SendForm implements Command<Model, Real> {
       emit(real, LF(shown));
       model.url = shown;
     }
-    // Off at once: no grace to wait for.
     expect(real.isLoading).toBe(OFF);
   }
   toString() {
-    return `send a form to ${this.target} (${this.outcome})`;
+    return `send a form to ${this.target} (${this.outcome}, ${this.order})`;
   }
 }
 
@@ -1336,8 +1447,9 @@ describe('a session through the site', () => {
         .tuple(
           url,
           fc.constantFrom<PostOutcome>('loads', 'no-content', 'download', 'fails', 'see-other'),
+          fc.constantFrom<PostOrder>('ahead', 'in-beat'),
         )
-        .map(([target, outcome]) => new SendForm(target.split('#')[0], outcome)),
+        .map(([target, outcome, order]) => new SendForm(target.split('#')[0], outcome, order)),
       fc.constantFrom('#deals', '#faq').map((hash) => new JumpToFragment(hash)),
     ];
     fc.assert(
