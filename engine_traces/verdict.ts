@@ -105,6 +105,9 @@ export function reloadFaults(lines: TraceLine[]): string[] {
     const end = lines.findIndex((l, i) => i > index && l.ev === 'settled');
     const reload = end < 0 ? [] : lines.slice(index + 1, end);
     const commit = reload.findIndex((l) => l.ev === 'load-changed' && l.event === 'committed');
+    // The app gave the reload up for a fresh view (it refused what WebKit
+    // asked): the start page is what it asked for.
+    if (reload.some((l) => l.ev === 'new-view')) return;
     const fault = (what: string) =>
       faults.push(
         `line ${index}: the reload after the process died on ${String(died?.viewUrl)} ${what}`,

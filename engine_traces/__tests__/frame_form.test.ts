@@ -9,7 +9,7 @@ import type { RequestRecord } from '../../demo_site/server';
 import { adaptWebKit } from '../adapters/ios';
 import { FIXTURE_DIR, readFixtures, type Fixture } from '../fixtures';
 import type { TraceLine } from '../record/steps';
-import { postFaults, sitePostLines, verdict } from '../verdict';
+import { postFaults, reloadFaults, sitePostLines, verdict } from '../verdict';
 
 const CARD = 'http://demo.test/frames/card';
 
@@ -118,5 +118,52 @@ describe("the site's count of a frame form's POSTs", () => {
 
   test('a trace without the frame form adds no line', () => {
     expect(sitePostLines([{ t: 0, gen: 0, ev: 'decide-policy', url: CARD }], [])).toEqual([]);
+  });
+});
+
+// WebKit asking about the app's reload as a resubmission, in any frame: the
+// home page's handler is asked and refuses, WebKit loads nothing, and a fresh
+// view opens (the recorder's answer, checked against the app's).
+describe('a question the recovery refuses during the reload', () => {
+  const A = 'http://demo.test/pages/a';
+  const refusedReload = (frameUrl?: string): TraceLine[] => {
+    const lines = readFixtures()
+      .find((f) => f.engine === 'webkit' && f.scenario === 'content-process-killed')!
+      .lines.map((line) => ({ ...line }));
+    const reload = lines.findIndex((l) => l.ev === 'app-reload');
+    const asked = { ...lines.slice(reload).find((l) => l.ev === 'decide-policy')! };
+    Object.assign(asked, { navigationType: 'form-resubmitted', decision: 'ignore', asked: true });
+    if (frameUrl) asked.url = frameUrl;
+    const t = Number(asked.t);
+    return [
+      ...lines.slice(0, reload + 1),
+      { ...asked, viewUrl: A },
+      { t: t + 5, gen: 1, ev: 'new-view', answer: 'replace', isLoading: false },
+      { t: t + 400, gen: 1, ev: 'settled', isLoading: false, viewUrl: 'http://demo.test/' },
+      { t: t + 401, gen: 1, ev: 'end', isLoading: false, viewUrl: 'http://demo.test/' },
+    ];
+  };
+
+  test.each([
+    ['the main frame', undefined, true],
+    ['a sub-frame', `http://demo.test${FRAME_FORM_ENDPOINT}?payment=a1`, false],
+  ])('in %s: asked, with no start, and no reload fault', (_where, frameUrl, isTopFrame) => {
+    const lines = refusedReload(frameUrl);
+    const steps = adaptWebKit(lines);
+    const refused = steps[lines.findIndex((l) => l.decision === 'ignore')];
+    expect(refused.raised.map(({ event }) => event.prop)).toEqual(['onShouldStartLoadWithRequest']);
+    expect(questions(lines).at(-1)).toMatchObject({ navigationType: 'formresubmit', isTopFrame });
+    expect(refused.navigationStart).toBe(false);
+    expect(reloadFaults(lines)).toEqual([]);
+    // The app's answers to the main frame's question (the trace stops
+    // before the fresh view has loaded, so the spinner is not held to it).
+    if (isTopFrame) expect(verdict('webkit', lines)).not.toMatch(/recovery/);
+  });
+
+  test('refused by the whitelist instead: nobody is asked', () => {
+    const lines = refusedReload();
+    const refused = lines.find((l) => l.decision === 'ignore')!;
+    refused.asked = false;
+    expect(questions(lines).map((q) => q.navigationType)).not.toContain('formresubmit');
   });
 });
