@@ -1,5 +1,6 @@
 // The site's pages, each built whole as one reply.
 import { EVERYDAY_LINKS } from './everyday_pages';
+import { FRAME_FORM_LINKS } from './frame_form_pages';
 import { html, page, rawHtml, type Html } from './html';
 import { MAX_DELAY_MS, parseWholeNumber } from './numbers';
 import type { Reply, RouteRequest } from './reply';
@@ -89,6 +90,7 @@ const START_GROUPS: readonly { title: string; links: readonly Link[] }[] = [
     links: [
       { href: '/frames', label: 'Frames of every kind' },
       { href: '/frames/navigating', label: 'The frame page that moves on' },
+      ...FRAME_FORM_LINKS,
     ],
   },
   { title: 'Everyday use', links: EVERYDAY_LINKS },

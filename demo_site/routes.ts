@@ -1,5 +1,6 @@
 // The route table: which page answers which path, and to which methods.
 import { EVERYDAY_ROUTES } from './everyday_pages';
+import { FRAME_FORM_ROUTES } from './frame_form_pages';
 import { html } from './html';
 import { OTHER_APPS_ROUTES } from './other_apps_pages';
 import { PAYMENT_APP_ROUTES } from './payment_app_pages';
@@ -125,6 +126,10 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...OTHER_APPS_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...PAYMENT_APP_ROUTES.map(([path, method, page]): [string, Route] => [
+    path,
+    method === 'POST' ? post(page) : get(page),
+  ]),
+  ...FRAME_FORM_ROUTES.map(([path, method, page]): [string, Route] => [
     path,
     method === 'POST' ? post(page) : get(page),
   ]),

@@ -8,13 +8,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { startDemoSite } from '../demo_site/server';
+import { startDemoSite, type RequestRecord } from '../demo_site/server';
 import { normalise, writeFixture, type Engine } from './fixtures';
 import { recordChromium } from './record/chromium';
 import type { Step, TraceLine } from './record/steps';
 import { recordWebKit } from './record/webkit';
 import { SCENARIOS, type Site } from './scenarios';
-import { stepErrors, verdict } from './verdict';
+import { sitePostLines, stepErrors, verdict } from './verdict';
 import { sampleWalks } from './walks';
 
 const { values: options } = parseArgs({
@@ -35,12 +35,16 @@ const { values: options } = parseArgs({
 const ENGINES: Engine[] = ['webkit', 'chromium'];
 const FAILED_WALKS = path.join(tmpdir(), 'engine-walks');
 
+// The demo site's request log, when it runs here: the walks' POSTs are counted there.
+let siteRequests: readonly RequestRecord[] = [];
+
 async function openSite(): Promise<{ site: Site; close: () => Promise<void> }> {
   if (options['site-url']) {
     const site = { url: options['site-url'], refusedPort: Number(options['refused-port']) };
     return { site, close: async () => undefined };
   }
   const demo = await startDemoSite();
+  siteRequests = demo.requests;
   return { site: { url: demo.url, refusedPort: demo.refusedPort }, close: () => demo.close() };
 }
 
@@ -56,6 +60,7 @@ async function walk(engine: Engine, site: Site, steps: Step[]): Promise<Outcome>
     const config = { startUrl: site.url, steps, quietMs: 300, stepTimeoutMs: 15000 };
     const raw = await (engine === 'webkit' ? recordWebKit(config) : recordChromium(config));
     const lines = normalise(raw, site.url, site.refusedPort);
+    lines.push(...sitePostLines(lines, siteRequests));
     const errors = stepErrors(lines);
     if (errors.length > 0)
       return { engine, lines, problem: `a step failed:\n${errors.join('\n')}` };

@@ -116,6 +116,19 @@ export const SCENARIOS: readonly Scenario[] = [
     ],
   },
   {
+    // A card form in a frame (a 3-D Secure page), sent with POST: the page
+    // counts as from a form, so it is never reloaded, and the site must see
+    // the form once.
+    name: 'content-process-after-frame-form',
+    steps: () => [
+      link('/frames/card'),
+      js(
+        "(() => { const card = document.getElementById('card-frame').contentDocument; card.getElementById('card-number').value = '4000000000003220'; card.getElementById('pay').click(); })()",
+      ),
+      { do: 'kill' },
+    ],
+  },
+  {
     name: 'back-forward-cache',
     steps: () => [
       link('/cacheable/a'),

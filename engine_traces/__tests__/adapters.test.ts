@@ -38,7 +38,10 @@ describe('WebKitGTK to the iOS component', () => {
       { ev: 'load-changed', event: 'finished', viewUrl: A, isLoading: false },
     ]);
     expect(eventsOf(adaptWebKit(lines))).toEqual([
-      ['onShouldStartLoadWithRequest', { url: B, navigationType: 'click', isTopFrame: true }],
+      [
+        'onShouldStartLoadWithRequest',
+        { url: B, navigationType: 'click', isTopFrame: true, mainDocumentURL: B },
+      ],
       ['onLoadStart', { url: B, loading: false, navigationType: 'click' }],
       ['onError', { url: '' }],
     ]);

@@ -111,3 +111,55 @@ describe('Chromium: the fresh page after a dead renderer opens where the app wou
     expect(verdict('chromium', lines)).toBe('');
   });
 });
+
+// Walk 3 of seed 379138216: the process ended on /history/during-load?step=2#top
+// (the #top from a tapped link, after the page's own pushState and
+// replaceState). WebKit's reload asked for and committed the address with its
+// fragment (WebPageProxy::launchProcessForReload loads the current item,
+// FrameLoader::loadDifferentDocumentItem requests its URL as it is); then the
+// page's script moved it to ?step=2 again, as on its first load.
+describe('WebKitGTK: the process ends on an address with a fragment', () => {
+  const DIED = 'http://demo.test/history/during-load?step=2#top';
+  const WITHOUT = 'http://demo.test/history/during-load?step=2';
+  const walk = () => trace('walk-379138216-3');
+  const afterReload = (lines: TraceLine[]) => lines.slice(indexOf(lines, 'app-reload'));
+
+  test('the reload asks for and commits the fragment, and the page moves its own address', () => {
+    const lines = walk();
+    const reload = afterReload(lines);
+    expect(reload.find((l) => l.ev === 'decide-policy')).toMatchObject({ url: DIED });
+    expect(reload.find((l) => l.event === 'committed')).toMatchObject({ viewUrl: DIED });
+    expect(reload.find((l) => l.ev === 'settled')).toMatchObject({ viewUrl: WITHOUT });
+    expect(reloadFaults(lines)).toEqual([]);
+    expect(verdict('webkit', lines)).toBe('');
+  });
+
+  // Each change makes the trace one where the reload did not bring the page back.
+  test.each<[string, (reload: TraceLine[]) => void, RegExp]>([
+    [
+      'the reload commits without the fragment',
+      (reload) => {
+        for (const l of reload.filter((x) => x.viewUrl === DIED)) l.viewUrl = WITHOUT;
+      },
+      /died on .*#top loads http:\/\/demo\.test\/history\/during-load\?step=2$/,
+    ],
+    [
+      'the address moves with no move of the page',
+      (reload) => {
+        for (const l of reload.filter((x) => x.ev === 'shim-message')) l.ev = 'is-loading';
+      },
+      /shows .*\?step=2, where the page left .*\?step=2#top$/,
+    ],
+    [
+      'nothing commits',
+      (reload) => {
+        for (const l of reload.filter((x) => x.event === 'committed')) l.event = 'started';
+      },
+      /loads nothing$/,
+    ],
+  ])('%s: a fault', (_what, change, fault) => {
+    const lines = walk();
+    change(afterReload(lines));
+    expect(reloadFaults(lines)).toEqual([expect.stringMatching(fault)]);
+  });
+});

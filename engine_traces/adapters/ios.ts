@@ -62,6 +62,19 @@ interface Delegate {
   wasLoading: boolean;
 }
 
+// RNCWebViewImpl.m, decidePolicyForNavigationAction: the question's event,
+// with mainDocumentURL, the top document's address (the request's own for a
+// top-frame load; the page's, as the view has it, for a sub-frame's).
+function question(line: TraceLine, isTopFrame: boolean) {
+  const url = String(line.url);
+  return {
+    url,
+    navigationType: NAVIGATION_TYPES[String(line.navigationType)] ?? 'other',
+    isTopFrame,
+    mainDocumentURL: isTopFrame ? url : String(line.viewUrl ?? ''),
+  };
+}
+
 /** The navigation decisions; true for a main-frame navigation's start. */
 function decidePolicy(
   delegate: Delegate,
@@ -79,14 +92,27 @@ function decidePolicy(
     }
     return false;
   }
-  if (line.decision !== 'use') return false;
+  // The whitelist refused it: the component's JS asks nobody, and WebKit
+  // loads nothing. Older traces do not say whether the handler was asked.
+  const asked = line.asked ?? line.decision === 'use';
+  if (!asked) return false;
+  const url = String(line.url);
+  if (line.decision !== 'use') {
+    // The home page's handler refused it (the recovery, during the app's
+    // reload): asked, then nothing. Nothing follows to tell its frame, and
+    // the component's own test needs none: request.URL against
+    // mainDocumentURL, the page's address.
+    raised.push(
+      view({ prop: 'onShouldStartLoadWithRequest', request: question(line, url === line.viewUrl) }),
+    );
+    return false;
+  }
   // RNCWebViewImpl.m, decidePolicyForNavigationAction: once JS allows
   // the request, loadingStart for the top frame only, where
   // isTopFrame = request.URL equals request.mainDocumentURL. A sub
   // frame's mainDocumentURL is the page's, so a sub frame loading the
   // page's own address counts as top. A blocked request sends nothing.
   // The whitelist passed, so the home page's own handler was asked.
-  const url = String(line.url);
   // At the page's own address the component sends the start either
   // way; only which frame navigates is then in doubt.
   const main =
@@ -97,7 +123,7 @@ function decidePolicy(
   raised.push(
     view({
       prop: 'onShouldStartLoadWithRequest',
-      request: { url, navigationType, isTopFrame: main || url === line.viewUrl },
+      request: question(line, main || url === line.viewUrl),
     }),
   );
   if (main || url === line.viewUrl) {

@@ -23,7 +23,10 @@ function evidence(line: TraceLine, url: string): FrameKind | null {
       if (line.kind !== 'response' || line.url !== url) return null;
       return line.isMainFrameMainResource ? 'main' : 'sub';
     case 'frame-report':
-      if (line.url !== url || line.kind === 'link-click') return null;
+      // A link or a form tells the frame it is in, not the one it loads.
+      if (line.url !== url || line.kind === 'link-click' || line.kind === 'form-submit') {
+        return null;
+      }
       return line.top ? 'main' : 'sub';
     default:
       return null;

@@ -82,7 +82,9 @@ function describeAction(action) {
 // Each frame reports its own documents and same-document moves, with whether
 // it is the main frame, from a world of its own so the page cannot see it.
 // A tapped link reports the address it leads to: WebKit's navigation-action
-// decision does not say which frame a link-started download came from.
+// decision does not say which frame a link-started download came from. A
+// form reports the frame that sends it, for the same reason: the app counts
+// a form sent by a sub-frame against the page that holds the frame.
 const FRAME_REPORTER = `(() => {
   const post = (kind, url = location.href) => window.webkit.messageHandlers.${FRAME_HANDLER}.postMessage(
     JSON.stringify({ kind, top: window === window.top, url }));
@@ -92,6 +94,9 @@ const FRAME_REPORTER = `(() => {
   addEventListener('click', (event) => {
     const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
     if (link) post('link-click', link.href);
+  }, true);
+  addEventListener('submit', (event) => {
+    if (event.target instanceof HTMLFormElement) post('form-submit', event.target.action);
   }, true);
 })();`;
 
@@ -123,9 +128,11 @@ function createUserContent() {
     ),
   );
   content.register_script_message_handler_in_world(FRAME_HANDLER, FRAME_WORLD);
-  content.connect(`script-message-received::${FRAME_HANDLER}`, (_m, value) =>
-    emit('frame-report', JSON.parse(messageText(value))),
-  );
+  content.connect(`script-message-received::${FRAME_HANDLER}`, (_m, value) => {
+    const report = JSON.parse(messageText(value));
+    if (report.kind === 'form-submit') lastFormSubmit = report;
+    emit('frame-report', report);
+  });
   return content;
 }
 
@@ -152,13 +159,17 @@ function decidePolicy(decision, type) {
     return true;
   }
   const fields = { kind, ...describeAction(decision.get_navigation_action()) };
-  const allowed = passesWhitelist(fields.url);
-  if (allowed && FORM_NAVIGATIONS.has(fields.navigationType)) {
-    formAddresses.add(withoutFragment(fields.url));
-  }
-  emit('decide-policy', { ...fields, decision: allowed ? 'use' : 'ignore' });
+  // The whitelist passed: the home page's own handler is asked (asked), and
+  // answers as the app's recovery does.
+  const asked = passesWhitelist(fields.url);
+  const refused = asked && refusesWhileReloading(fields);
+  if (asked && !refused) followForms(fields);
+  const allowed = asked && !refused;
+  emit('decide-policy', { ...fields, decision: allowed ? 'use' : 'ignore', asked });
   if (allowed) decision.use();
   else decision.ignore();
+  // Not from inside WebKit's callback: the view goes once it has returned.
+  if (refused) GLib.idle_add(GLib.PRIORITY_DEFAULT, () => (replaceView(), GLib.SOURCE_REMOVE));
   return true;
 }
 
@@ -170,8 +181,12 @@ function createView(window) {
   settings.set_enable_developer_extras(false);
 
   v.connect('decide-policy', (_v, decision, type) => decidePolicy(decision, type));
-  v.connect('load-changed', (_v, event) => emit('load-changed', { event: LOAD_EVENTS[event] }));
+  v.connect('load-changed', (_v, event) => {
+    if (event === WebKit.LoadEvent.FINISHED) reloading = false;
+    emit('load-changed', { event: LOAD_EVENTS[event] });
+  });
   v.connect('load-failed', (_v, event, failingUri, error) => {
+    reloading = false;
     emit('load-failed', {
       event: LOAD_EVENTS[event],
       url: failingUri,
@@ -258,13 +273,36 @@ const window = new Gtk.Window({ default_width: 800, default_height: 600 });
 
 // The home page's answer to a dead content process on iOS
 // (src/site_view/content_process_recovery.ts): the same view reloads, unless
-// its page came from a form or the last reload was less than repeatWindowMs
-// ago; then a fresh view opens the start page. The check compares the app's
-// own answer with this one.
+// its page came from a form (in any frame) or the last reload was less than
+// repeatWindowMs ago (the recorder is always in front); then a fresh view
+// opens the start page. While the reload lasts, every form resubmission, in
+// any frame, is refused, and the refusal opens a fresh view. The check
+// compares the app's own answers with these.
 const FORM_NAVIGATIONS = new Set(['form-submitted', 'form-resubmitted']);
 const withoutFragment = (url) => url.split('#', 1)[0];
 const formAddresses = new Set();
 let reloadedAt = null;
+// From the app's reload to the end of its main-frame load.
+let reloading = false;
+// The last form a frame said it sent: WebKit's decision does not say which
+// frame sends it.
+let lastFormSubmit = null;
+
+// A form's address, or, for a form a sub-frame sent, the page's own.
+function followForms(fields) {
+  if (!FORM_NAVIGATIONS.has(fields.navigationType)) return;
+  // A GET form's address carries its fields instead of the action's query.
+  const action = (url) => url.split(/[?#]/, 1)[0];
+  const sub =
+    lastFormSubmit !== null &&
+    action(lastFormSubmit.url) === action(fields.url) &&
+    !lastFormSubmit.top &&
+    fields.url !== view.get_uri();
+  lastFormSubmit = null;
+  formAddresses.add(withoutFragment(sub ? view.get_uri() : fields.url));
+}
+
+const refusesWhileReloading = (fields) => reloading && fields.navigationType === 'form-resubmitted';
 
 function replaceView() {
   window.remove(view);
@@ -272,6 +310,8 @@ function replaceView() {
   generation += 1;
   formAddresses.clear();
   reloadedAt = null;
+  reloading = false;
+  lastFormSubmit = null;
   view = createView(window);
   emit('new-view', { answer: 'replace' });
   view.load_uri(config.startUrl);
@@ -285,6 +325,7 @@ function recover(url) {
     return;
   }
   reloadedAt = now;
+  reloading = true;
   // WKWebView's own reload. WebKit has forgotten the address by now (the
   // line says so): the component's reload would load its source instead.
   emit('app-reload', { answer: 'reload' });
