@@ -254,11 +254,11 @@ androidOnly('intent: addresses, as Chrome reads them (Android)', () => {
     const app = 'whatsapp://send/?phone=441234567890';
     ask(WHATSAPP); // never answered
     await settle();
-    ask(WHATSAPP); // throws: not taken, so its fallback
+    ask(WHATSAPP); // throws: not taken, so its fallback loads in the page
     await settle();
     ask(WHATSAPP);
     await settle();
-    expect(handedOn()).toEqual([app, app, 'https://www.whatsapp.com/download', app]);
+    expect(handedOn()).toEqual([app, app, app]);
   });
 
   test('nothing takes it and nothing to fall back on: nothing', async () => {

@@ -233,10 +233,13 @@ iosOnly('the same checkout on iOS: the top frame is trusted, with no chain', () 
   // WebKit's public API has no gesture: the site's own top frame may hand on.
   function decide(url: string, navigationType: string, isTopFrame = true) {
     lock += 1;
-    emitFromWebView(
-      'shouldStartLoadWithRequest',
-      nativeEvent({ url, navigationType, isTopFrame, mainDocumentURL: SITE, lockIdentifier: lock }),
-    );
+    emitFromWebView('shouldStartLoadWithRequest', {
+      url,
+      navigationType,
+      isTopFrame,
+      mainDocumentURL: SITE,
+      lockIdentifier: lock,
+    });
     const calls = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
     expect(calls.at(-1)?.[1]).toBe(lock);
     return calls.at(-1)?.[0];
