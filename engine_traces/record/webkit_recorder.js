@@ -281,6 +281,8 @@ const window = new Gtk.Window({ default_width: 800, default_height: 600 });
 const FORM_NAVIGATIONS = new Set(['form-submitted', 'form-resubmitted']);
 const withoutFragment = (url) => url.split('#', 1)[0];
 const formAddresses = new Set();
+// The addresses the frames' own forms were sent to.
+const frameForms = new Set();
 let reloadedAt = null;
 // From the app's reload to the end of its main-frame load.
 let reloading = false;
@@ -300,15 +302,23 @@ function followForms(fields) {
     fields.url !== view.get_uri();
   lastFormSubmit = null;
   formAddresses.add(withoutFragment(sub ? view.get_uri() : fields.url));
+  if (sub) frameForms.add(withoutFragment(fields.url));
 }
 
-const refusesWhileReloading = (fields) => reloading && fields.navigationType === 'form-resubmitted';
+// A resubmission in any frame, or a frame at an address its form was sent
+// to: WebKit restores such a frame as back-forward and sends its POST again.
+const refusesWhileReloading = (fields) =>
+  reloading &&
+  (fields.navigationType === 'form-resubmitted' ||
+    (frameForms.has(withoutFragment(fields.url)) &&
+      withoutFragment(fields.url) !== withoutFragment(view.get_uri() ?? '')));
 
 function replaceView() {
   window.remove(view);
   view.destroy();
   generation += 1;
   formAddresses.clear();
+  frameForms.clear();
   reloadedAt = null;
   reloading = false;
   lastFormSubmit = null;

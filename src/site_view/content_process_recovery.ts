@@ -11,7 +11,9 @@
 //   their messages;
 // - the page, or one of its frames, came from a form (form_pages.ts): the
 //   app never sends a form again on its own (a second payment);
-// - WebKit asks about a resubmission, in any frame, while the reload lasts.
+// - WebKit asks about a resubmission, in any frame, while the reload lasts,
+//   or about a frame at an address a frame's form was sent to (WebKit asks
+//   about that frame's restored POST as back-forward).
 // Android: a System WebView whose renderer is gone cannot be used again, so
 // a fresh one replaces it and opens the customer's last page, as Chrome
 // reloads the tab; the start address after a form, or on a repeat as above.
@@ -99,8 +101,12 @@ export function createContentProcessRecovery(
       return { kind: 'reload' };
     },
     allows(decision) {
+      // Read before this decision is recorded: the reload's own questions
+      // are about what was sent before the process ended.
+      const frameForm = decision.isTopFrame === false && forms.sentByFrame(decision.url);
       forms.decision(decision);
-      return !(reloading && decision.navigationType === 'formresubmit');
+      if (!reloading) return true;
+      return decision.navigationType !== 'formresubmit' && !frameForm;
     },
     committed(url) {
       forms.committed();

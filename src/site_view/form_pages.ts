@@ -19,6 +19,8 @@ export interface FormPages {
   committed(): void;
   /** '' (an address WebKit no longer gives) is one whenever any page is. */
   has(url: string): boolean;
+  /** iOS: an address a frame's form was sent to. */
+  sentByFrame(url: string): boolean;
   clear(): void;
 }
 
@@ -37,10 +39,10 @@ function iosFormPage({ url, navigationType, isTopFrame, mainDocumentURL }: Navig
 }
 
 // Android asks about no POST: our patch's POST event names the form's
-// address, and the top-frame questions with isRedirect are its redirects. A
-// redirect's question is a direct call into JS and can overtake the POST
-// event, a view event of the next beat, so redirects asked since the last
-// new navigation count when the POST comes after them. A commit ends both.
+// address, and the top-frame questions with isRedirect are its redirects. The
+// POST event is posted before the request goes out and comes by the
+// question's own call, so it comes first; redirects asked since the last new
+// navigation still count if it ever came after them. A commit ends both.
 function androidForms(add: (url: string) => void) {
   let redirects: string[] = [];
   let afterPost = false;
@@ -65,6 +67,11 @@ function androidForms(add: (url: string) => void) {
 
 export function createFormPages(platform: WebViewPlatform): FormPages {
   const addresses = new Set<string>();
+  // The frames' own form addresses: WebKitGTK's reload restores such a frame
+  // by asking about it as back-forward, and sends its POST again (the engine
+  // trace content-process-after-frame-form), also after the page has moved
+  // its own address with pushState, which the page's mark no longer matches.
+  const frameForms = new Set<string>();
   const add = (url: string) => addresses.add(withoutFragment(url));
   const android = androidForms(add);
   return {
@@ -72,11 +79,16 @@ export function createFormPages(platform: WebViewPlatform): FormPages {
       if (platform === 'android') return android.decision(decision);
       const page = iosFormPage(decision);
       if (page !== null) add(page);
+      if (page !== null && decision.isTopFrame === false) {
+        frameForms.add(withoutFragment(decision.url));
+      }
     },
     committed: android.reset,
     has: (url) => (url === '' ? addresses.size > 0 : addresses.has(withoutFragment(url))),
+    sentByFrame: (url) => frameForms.has(withoutFragment(url)),
     clear() {
       addresses.clear();
+      frameForms.clear();
       android.reset();
     },
   };

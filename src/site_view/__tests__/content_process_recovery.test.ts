@@ -158,6 +158,37 @@ describe('iOS', () => {
       expect(kind(recovery.ended(0, url))).toBe(expected);
     });
 
+    // WebKitGTK restores such a frame by asking about it as back-forward, and
+    // sends its POST again (engine trace content-process-after-frame-form);
+    // after a pushState the page's own mark no longer matches.
+    describe('a frame at an address its form was sent to, while the reload lasts', () => {
+      const CARD = `${SITE}frames/card/result?payment=7`;
+      const MOVED = `${PAGE}?step=done`;
+
+      test.each([
+        ['asked as back-forward', decision('backforward', CARD, false), false],
+        ['with a fragment', decision('backforward', `${CARD}#ok`, false), false],
+        ['asked as anything else', decision('other', CARD, false), false],
+        ['another frame address', decision('backforward', `${SITE}map`, false), true],
+        ['the top frame there', decision('other', CARD), true],
+      ])('%s: allowed %s', (_case, question, allowed) => {
+        const recovery = ios();
+        recovery.allows(decision('formsubmit', CARD, false));
+        expect(kind(recovery.ended(0, MOVED))).toBe('reload');
+        expect(recovery.allows(decision('other', MOVED))).toBe(true);
+        expect(recovery.allows(question)).toBe(allowed);
+      });
+
+      test('after the reload, or before any end, it is the customer’s own', () => {
+        const recovery = ios();
+        recovery.allows(decision('formsubmit', CARD, false));
+        expect(recovery.allows(decision('backforward', CARD, false))).toBe(true);
+        recovery.ended(0, MOVED);
+        recovery.loadEnded();
+        expect(recovery.allows(decision('backforward', CARD, false))).toBe(true);
+      });
+    });
+
     test('a sub-frame’s question without the top document’s address names no page', () => {
       const recovery = ios();
       recovery.allows({
