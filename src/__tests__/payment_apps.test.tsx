@@ -15,7 +15,6 @@ import {
   emitFromWebView,
   handedOn,
   loadPage,
-  nativeEvent,
   openHomePage,
   spinnerShown,
   webViewHost,
