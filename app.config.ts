@@ -26,9 +26,8 @@ export const APP_IDENTITY: AppIdentity = {
   buildNumber: 1,
 };
 
-// The identity's checks, beside the other build settings; and the address the
-// app opens when no start address is set.
-export { type AppIdentity, checkIdentity, DEFAULT_START_ADDRESS } from './build_settings';
+// The address the app opens when no start address is set.
+export { DEFAULT_START_ADDRESS } from './build_settings';
 
 // iOS.
 const IPHONE_ORIENTATIONS = [

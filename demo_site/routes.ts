@@ -125,11 +125,7 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ...POST_END_ROUTES.map(([path, answer]): [string, Route] => [path, post(answer)]),
   ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...OTHER_APPS_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
-  ...PAYMENT_APP_ROUTES.map(([path, method, page]): [string, Route] => [
-    path,
-    method === 'POST' ? post(page) : get(page),
-  ]),
-  ...FRAME_FORM_ROUTES.map(([path, method, page]): [string, Route] => [
+  ...[...PAYMENT_APP_ROUTES, ...FRAME_FORM_ROUTES].map(([path, method, page]): [string, Route] => [
     path,
     method === 'POST' ? post(page) : get(page),
   ]),
