@@ -85,3 +85,16 @@ export function startedDemoSite() {
     fetchPage: (path: string, sent?: Sent) => fetchFrom(running().port, path, sent),
   };
 }
+
+// Inline scripts, parsed but never run.
+export const scriptsOf = (body: string) =>
+  [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+
+/** A page of the site: 200, HTML, and every inline script parses. */
+export function expectPageWithValidScripts(answer: Answer) {
+  expect(answer.status).toBe(200);
+  expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+  for (const script of scriptsOf(answer.body)) {
+    expect(() => new Function(script)).not.toThrow();
+  }
+}

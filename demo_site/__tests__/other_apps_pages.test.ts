@@ -1,23 +1,15 @@
 import { OTHER_APP_LINKS, OTHER_APPS_ROUTES } from '../other_apps_pages';
-import { startedDemoSite } from './http_client';
+import { expectPageWithValidScripts, scriptsOf, startedDemoSite } from './http_client';
 
 const { fetchPage } = startedDemoSite();
 
-// Inline scripts, parsed but never run.
-const scriptsOf = (body: string) =>
-  [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 const escaped = (href: string) => href.replaceAll('&', '&amp;');
 
 describe('the other-apps pages', () => {
   test.each(OTHER_APPS_ROUTES.map(([path]) => path))(
     '%s is a page with valid scripts',
     async (path) => {
-      const answer = await fetchPage(path);
-      expect(answer.status).toBe(200);
-      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
-      for (const script of scriptsOf(answer.body)) {
-        expect(() => new Function(script)).not.toThrow();
-      }
+      expectPageWithValidScripts(await fetchPage(path));
     },
   );
 

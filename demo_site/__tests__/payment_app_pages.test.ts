@@ -1,5 +1,5 @@
 import { LATE_DELAY_MS, PAY_ROWS, PAYMENT_APP_ROUTES } from '../payment_app_pages';
-import { startedDemoSite } from './http_client';
+import { expectPageWithValidScripts, scriptsOf, startedDemoSite } from './http_client';
 
 const { site, fetchPage } = startedDemoSite();
 
@@ -10,9 +10,6 @@ const STORE_INTENT =
   'intent://paymentrequest?token=TARNWICKDEMO0008#Intent;scheme=swish;package=se.bankgirot.swish;' +
   'S.browser_fallback_url=https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dse.bankgirot.swish;end';
 
-// Inline scripts, as the page sends them.
-const scriptsOf = (body: string) =>
-  [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 const attributesOf = (body: string, tag: string, name: string) =>
   [...body.matchAll(new RegExp(`<${tag}\\b[^>]*\\s${name}="([^"]*)"`, 'g'))].map((m) =>
     m[1].replaceAll('&amp;', '&'),
@@ -92,12 +89,7 @@ describe('the pay-with-an-app pages', () => {
   test.each(pagePaths.filter((path) => !/redirect/.test(path)))(
     '%s is a page with valid scripts',
     async (path) => {
-      const answer = await fetchPage(path);
-      expect(answer.status).toBe(200);
-      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
-      for (const script of scriptsOf(answer.body)) {
-        expect(() => new Function(script)).not.toThrow();
-      }
+      expectPageWithValidScripts(await fetchPage(path));
     },
   );
 
