@@ -2,7 +2,7 @@
 // or Linking.openURL (iOS) is handed, and what their answers mean.
 import { Linking, Platform } from 'react-native';
 
-import { androidLauncher } from '../../__tests__/test_support';
+import { androidLauncher } from '../../../__tests__/test_support';
 import type { AppAddress } from '../hand_off';
 import { openFirstTaken, openInOtherApp } from '../other_apps';
 
