@@ -64,7 +64,7 @@ androidOnly('on Android, the app launcher module', () => {
 
   test('a build without the module is "not taken", never a rejection', async () => {
     // The module's file as jest.setup.ts mocks it; the app reads it at each call.
-    const native = jest.requireMock('../../../modules/app-launcher/src/AppLauncherModule');
+    const native = jest.requireMock('../../../../modules/app-launcher/src/AppLauncherModule');
     const absent = jest.replaceProperty(native, 'default', null);
     try {
       await expect(openInOtherApp({ url: 'bankapp://approve' })).resolves.toBe(false);
