@@ -1,6 +1,6 @@
-import type { Recovery } from '../src/site_view/content_process_recovery';
+import type { Recovery } from '../src/site_view/coming_back/content_process_recovery';
 import { createPageLoadHandlers, type Timers } from '../src/site_view/page_load_events';
-import type { WebViewPlatform } from '../src/site_view/page_load_tracker';
+import type { WebViewPlatform } from '../src/site_view/spinner/page_load_tracker';
 import type { ComponentEvent, RaisedEvent, ReplayStep } from './adapters/replay';
 import { createVirtualTimers } from './virtual_timers';
 

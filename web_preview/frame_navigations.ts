@@ -4,7 +4,7 @@
 // preview, which serves the site itself, knows when it has answered.
 import type http from 'node:http';
 
-import { reportData } from '../src/site_view/frame_navigation_reports';
+import { reportData } from '../src/site_view/preview/frame_navigation_reports';
 
 export type FrameNavigations = {
   /** Sees each request of the site's, as it arrives. */

@@ -3,7 +3,7 @@
 // them. The frame's pages are then of the app's own origin, and the app can
 // follow each of their loads.
 import { startDemoSite, type DemoSite, type DemoSiteOptions } from '../demo_site/server';
-import { FRAME_NAVIGATIONS_PATH } from '../src/site_view/frame_navigation_reports';
+import { FRAME_NAVIGATIONS_PATH } from '../src/site_view/preview/frame_navigation_reports';
 import { APP_PATH } from './export_web';
 import { frameNavigations } from './frame_navigations';
 import {

@@ -1,4 +1,4 @@
-import { UNSHOWN_LOAD_MS } from '../../src/site_view/page_load_tracker';
+import { UNSHOWN_LOAD_MS } from '../../src/site_view/spinner/page_load_tracker';
 import { moduleCall, view, type ComponentEvent, type ReplayStep } from '../adapters/replay';
 import { arrivals, BEAT_MS, checkReplay, LATE_ANSWER_MS, nextBeat, timingsOf } from '../check';
 

@@ -1,7 +1,7 @@
 // The check of a dead content process against the engines' traces: the
 // recorder did what the app asked for, and the reload (WebKitGTK) or the
 // fresh page (Chromium) brought back what the app would.
-import { REPEAT_WINDOW_MS } from '../../src/site_view/content_process_recovery';
+import { REPEAT_WINDOW_MS } from '../../src/site_view/coming_back/content_process_recovery';
 import { readFixtures } from '../fixtures';
 import { freshTopFramePages, recoveryUrl, type TopFramePages } from '../record/chromium';
 import type { TraceLine } from '../record/steps';

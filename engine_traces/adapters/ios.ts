@@ -3,7 +3,7 @@
 // (cited as RNCWebViewImpl.m, by method), with the home page's props:
 // onShouldStartLoadWithRequest set (originWhitelist), onFileDownload set,
 // onOpenWindow and onHttpError not set.
-import type { Recovery } from '../../src/site_view/content_process_recovery';
+import type { Recovery } from '../../src/site_view/coming_back/content_process_recovery';
 import type { TraceLine } from '../record/steps';
 import { view, type RaisedEvent, type ReplayStep } from './replay';
 import { frameOfDecision, frameOfDecisionIfKnown } from './webkit_frames';

@@ -1,4 +1,4 @@
-import type { Recovery } from '../../src/site_view/content_process_recovery';
+import type { Recovery } from '../../src/site_view/coming_back/content_process_recovery';
 import type {
   ComponentEventPayloads,
   PageLoadHandlers,

@@ -6,7 +6,7 @@ import {
   type Page,
 } from 'playwright-core';
 
-import { REPEAT_WINDOW_MS } from '../../src/site_view/content_process_recovery';
+import { REPEAT_WINDOW_MS } from '../../src/site_view/coming_back/content_process_recovery';
 import type { Step, TraceLine, WalkConfig } from './steps';
 
 // Android's System WebView turns site isolation off, so every frame lives in
@@ -257,7 +257,7 @@ async function loadFirstPage(session: Session, url: string): Promise<void> {
 }
 
 // The home page's answer to a dead renderer on Android
-// (src/site_view/content_process_recovery.ts): a fresh web view at the
+// (src/site_view/coming_back/content_process_recovery.ts): a fresh web view at the
 // customer's last top-frame page; at the start address when that page came
 // from a form sent with POST or its redirects (a GET there is not the
 // form's answer), when the last fresh view took over less than

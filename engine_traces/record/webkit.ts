@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { REPEAT_WINDOW_MS } from '../../src/site_view/content_process_recovery';
+import { REPEAT_WINDOW_MS } from '../../src/site_view/coming_back/content_process_recovery';
 import { readHistoryShim } from './history_shim';
 import { compileWhitelist, EXTRACT_ORIGIN, WEB_VIEW_SCHEMES } from './origin_whitelist';
 import type { TraceLine, WalkConfig } from './steps';

@@ -272,7 +272,7 @@ function runJs(code) {
 const window = new Gtk.Window({ default_width: 800, default_height: 600 });
 
 // The home page's answer to a dead content process on iOS
-// (src/site_view/content_process_recovery.ts): the same view reloads, unless
+// (src/site_view/coming_back/content_process_recovery.ts): the same view reloads, unless
 // its page came from a form (in any frame) or the last reload was less than
 // repeatWindowMs ago (the recorder is always in front); then a fresh view
 // opens the start page. While the reload lasts, every form resubmission, in

@@ -7,7 +7,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
 import { MyApp } from '../main';
-import { REPEAT_WINDOW_MS } from '../site_view/content_process_recovery';
+import { REPEAT_WINDOW_MS } from '../site_view/coming_back/content_process_recovery';
 import {
   askAndroidToLoad,
   emitFromWebView,

@@ -6,8 +6,8 @@ import {
   type AddressRequest,
   type Decision,
   type HandOffPlatform,
-} from './hand_off';
-import { openFirstTaken, openInOtherApp, type OpenInOtherApp } from './other_apps';
+} from './hand_offs/hand_off';
+import { openFirstTaken, openInOtherApp, type OpenInOtherApp } from './hand_offs/other_apps';
 
 export interface NavigationRequestHandlers {
   /** Called by the component for every request (the whitelist lets all through). */

@@ -1,14 +1,17 @@
 // The one place where react-native-webview's events become page loads: the
 // site view spreads these handlers on the web view, and the engine-trace check
 // feeds its replayed events through the very same handlers.
-import { createContentProcessRecovery, type NavigationDecision } from './content_process_recovery';
-import type { AddressRequest } from './hand_off';
+import {
+  createContentProcessRecovery,
+  type NavigationDecision,
+} from './coming_back/content_process_recovery';
+import type { AddressRequest } from './hand_offs/hand_off';
 import {
   createPageLoadTracker,
   type PageLoadSignal,
   type WebViewPlatform,
   type WebViewReport,
-} from './page_load_tracker';
+} from './spinner/page_load_tracker';
 
 /** What the handlers read of each event the component delivers. */
 export interface ComponentEventPayloads {

@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, type SyntheticEvent } from 'react';
 import { flushSync } from 'react-dom';
 
-import { FrameLoads, serverReports } from './frame_loads';
+import { FrameLoads, serverReports } from './preview/frame_loads';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from '../start_address';
 

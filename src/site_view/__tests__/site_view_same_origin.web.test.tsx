@@ -10,7 +10,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
 import { DEFAULT_START_ADDRESS } from '../../../app.config';
-import { ANSWERED_GRACE_MS, UNSEEN_GRACE_MS } from '../frame_loads';
+import { ANSWERED_GRACE_MS, UNSEEN_GRACE_MS } from '../preview/frame_loads';
 import { MyApp } from '../../main';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));

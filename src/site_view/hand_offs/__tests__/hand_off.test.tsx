@@ -4,7 +4,7 @@
 // after Chrome's handling of them, and iOS's rule without a chain.
 import { createHandOff, type AddressRequest, type AppAddress, type Decision } from '../hand_off';
 import { NAVIGATION_CHAIN_TIMEOUT_MILLIS } from '../navigation_chain';
-import { createNavigationRequestHandlers } from '../navigation_requests';
+import { createNavigationRequestHandlers } from '../../navigation_requests';
 
 // On a phone the global URL is React Native's, which checks nothing and has
 // no URL.canParse; Jest's would hide a decision that leans on the standard one.

@@ -12,7 +12,7 @@
 // frame (also reported for sub-frames; the main frame's cancelled load ends
 // with full progress).
 // A dead content process brings the spinner, for the reload of the same page
-// or for a fresh web view (content_process_recovery.ts).
+// or for a fresh web view (../coming_back/content_process_recovery.ts).
 import type { OpenLoad, PlatformPageLoads, WebViewReport } from './page_load';
 
 // Navigations that always load a new document, even to the same address.

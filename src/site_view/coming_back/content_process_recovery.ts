@@ -18,7 +18,7 @@
 // a fresh one replaces it and opens the customer's last page, as Chrome
 // reloads the tab; the start address after a form, or on a repeat as above.
 import { createFormPages, type NavigationDecision } from './form_pages';
-import type { WebViewPlatform } from './page_load_tracker';
+import type { WebViewPlatform } from '../spinner/page_load_tracker';
 import { createTimeInFront } from './time_in_front';
 
 export type { NavigationDecision } from './form_pages';

@@ -5,7 +5,7 @@
 // UIApplication and needs no LSApplicationQueriesSchemes entry (canOpenURL would).
 import { Linking, Platform } from 'react-native';
 
-import AppLauncher from '../../modules/app-launcher';
+import AppLauncher from '../../../modules/app-launcher';
 import type { AppAddress } from './hand_off';
 
 /** Resolves with whether an app took the address; never rejects, keeps no state between calls. */

@@ -2,7 +2,7 @@
 // or Linking.openURL (iOS) is handed, and what their answers mean.
 import { Linking, Platform } from 'react-native';
 
-import { androidLauncher } from '../../__tests__/test_support';
+import { androidLauncher } from '../../../__tests__/test_support';
 import type { AppAddress } from '../hand_off';
 import { openFirstTaken, openInOtherApp } from '../other_apps';
 
@@ -64,7 +64,7 @@ androidOnly('on Android, the app launcher module', () => {
 
   test('a build without the module is "not taken", never a rejection', async () => {
     // The module's file as jest.setup.ts mocks it; the app reads it at each call.
-    const native = jest.requireMock('../../../modules/app-launcher/src/AppLauncherModule');
+    const native = jest.requireMock('../../../../modules/app-launcher/src/AppLauncherModule');
     const absent = jest.replaceProperty(native, 'default', null);
     try {
       await expect(openInOtherApp({ url: 'bankapp://approve' })).resolves.toBe(false);

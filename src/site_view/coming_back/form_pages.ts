@@ -1,7 +1,7 @@
 // The top-frame addresses of one web view whose page, or one of whose frames,
 // came from a form: a reload there, or back to them, may send the form again.
-import type { AddressRequest } from './hand_off';
-import type { WebViewPlatform } from './page_load_tracker';
+import type { AddressRequest } from '../hand_offs/hand_off';
+import type { WebViewPlatform } from '../spinner/page_load_tracker';
 
 /** What the recovery reads of the web view's question, or of Android's POST event. */
 export type NavigationDecision = Pick<AddressRequest, 'url' | 'navigationType' | 'isTopFrame'> & {

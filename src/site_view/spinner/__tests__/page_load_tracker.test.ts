@@ -8,7 +8,7 @@ import {
   type WebViewPlatform,
   type WebViewReport,
 } from '../page_load_tracker';
-import { createPageLoadHandlers, type PageLoadHandlers, type Timers } from '../page_load_events';
+import { createPageLoadHandlers, type PageLoadHandlers, type Timers } from '../../page_load_events';
 
 // What react-native-webview's native code emits, in its own event names.
 const LS = (url: string, loading: boolean, navigationType?: string): WebViewReport => ({
