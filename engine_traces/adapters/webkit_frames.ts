@@ -54,7 +54,27 @@ export function frameOfDecision(lines: TraceLine[], index: number): FrameKind {
       return line.top ? 'main' : 'sub';
     }
   }
+  if (restoredIntoFrame(lines, index) || discardedWithItsDocument(lines, index)) return 'sub';
   throw new Error(`line ${index}: no frame reported the navigation to ${url}`);
+}
+
+// A history item that WebKit restores into a frame as the page is loaded
+// again (a reload, or back and forward: FrameLoader::loadDifferentDocumentItem
+// for each child item) is asked about as back-forward once the main frame has
+// committed another address; if the page's own script sends the frame
+// elsewhere first (a blob: frame made anew, its old address dead with the
+// process), nothing of it is ever loaded. The main frame cannot be the one:
+// its document is committed and still loading.
+function restoredIntoFrame(lines: TraceLine[], index: number): boolean {
+  const decision = lines[index];
+  if (decision.navigationType !== 'back-forward' || decision.viewUrl === decision.url) return false;
+  for (let i = index - 1; i >= 0 && lines[i].gen === decision.gen; i -= 1) {
+    const line = lines[i];
+    if (line.ev !== 'load-changed') continue;
+    if (line.event === 'committed') return line.viewUrl === decision.viewUrl;
+    return false;
+  }
+  return false;
 }
 
 /** The same, or null when nothing tells. */
@@ -64,4 +84,27 @@ export function frameOfDecisionIfKnown(lines: TraceLine[], index: number): Frame
   } catch {
     return null;
   }
+}
+
+// The first main-frame load event around a decision.
+function loadChange(lines: TraceLine[], index: number, step: 1 | -1): TraceLine | null {
+  const { gen } = lines[index];
+  for (let i = index + step; i >= 0 && i < lines.length && lines[i].gen === gen; i += step) {
+    if (lines[i].ev === 'load-changed') return lines[i];
+  }
+  return null;
+}
+
+// A frame's own navigation (its script, a timer) decided while the main frame
+// loads another page, and never loaded: the main frame's commit of that page
+// discarded the frame with its document. Had it been the main frame's, it
+// would have taken over that provisional load rather than let it commit.
+function discardedWithItsDocument(lines: TraceLine[], index: number): boolean {
+  const decision = lines[index];
+  if (decision.kind !== 'navigation-action' || decision.isRedirect) return false;
+  const before = loadChange(lines, index, -1);
+  const after = loadChange(lines, index, 1);
+  return (
+    before?.event === 'started' && after?.event === 'committed' && after.viewUrl !== decision.url
+  );
 }
