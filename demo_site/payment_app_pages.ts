@@ -152,14 +152,18 @@ export function payWithAppPage(): Reply {
   );
 }
 
+// A page whose script sends it on as it loads, with no tap of its own.
+const goesAtOnce = (address: string) =>
+  html`<script>
+    ${rawHtml(`location.href = ${JSON.stringify(address)};`)};
+  </script>`;
+
 export function openingPage(): Reply {
   return reply(
     'Opening your app…',
     html`<p>Opening your payment app…</p>
       <p><a id="open-app" href="${APP_ADDRESSES.upi}">Nothing opened? Tap here</a></p>
-      <script>
-        ${rawHtml(`location.href = ${JSON.stringify(APP_ADDRESSES.upi)};`)};
-      </script>`,
+      ${goesAtOnce(APP_ADDRESSES.upi)}`,
   );
 }
 
@@ -198,9 +202,7 @@ export function frameByItselfPage(): Reply {
   return reply(
     'A frame on its own',
     html`<p>This frame sends itself to the app.</p>
-      <script>
-        ${rawHtml(`location.href = ${JSON.stringify(APP_ADDRESSES.frameByItself)};`)};
-      </script>`,
+      ${goesAtOnce(APP_ADDRESSES.frameByItself)}`,
   );
 }
 

@@ -15,6 +15,7 @@ import {
   nativeEvent,
   nativeWebViewTag,
   reportSafeArea,
+  sendAndroidPost,
   spinnerShown,
   webViewHost,
 } from './test_support';
@@ -331,17 +332,8 @@ androidOnly('Android: a fresh view after the renderer dies', () => {
     loadPage(url);
   }
 
-  // Our patch's POST event: the question's view event, no lock, answered no.
-  function postForm(url: string) {
-    emitFromWebView('shouldStartLoadWithRequest', {
-      url,
-      method: 'POST',
-      hasGesture: true,
-      isTopFrame: true,
-      loading: true,
-      title: '',
-    });
-  }
+  // Our patch's POST event: the question's own direct call, no lock.
+  const postForm = (url: string) => sendAndroidPost(url);
 
   function redirectTo(url: string) {
     lock += 1;

@@ -4,7 +4,6 @@
 // boundary. The sequences are the demo site's "Pay with an app" pages.
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -16,8 +15,8 @@ import {
   handedOn,
   loadPage,
   openHomePage,
+  sendAndroidPost,
   spinnerShown,
-  webViewHost,
 } from './test_support';
 
 const SITE = DEFAULT_START_ADDRESS;
@@ -50,19 +49,7 @@ const script = (url: string) =>
 const frameAlone = (url: string) =>
   ask(url, { hasGesture: false, isTopFrame: false, isRedirect: false });
 
-// Our patch's POST event: the same direct call as the question, without a
-// lock, since nothing waits for its answer.
-function sendForm(url: string, hasGesture = true) {
-  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
-    onShouldStartLoadWithRequest: (event: object) => void;
-  };
-  act(() => {
-    messaging.onShouldStartLoadWithRequest({
-      nativeEvent: { url, loading: false, method: 'POST', hasGesture, isTopFrame: true },
-      messagingModuleName: webViewHost().props.messagingModuleName,
-    });
-  });
-}
+const sendForm = sendAndroidPost;
 
 const settle = () => act(async () => {});
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -244,6 +231,8 @@ iosOnly('the same checkout on iOS: the top frame is trusted, with no chain', () 
     return calls.at(-1)?.[0];
   }
 
+  // WebKit tells a redirect, a script and a page 20 s on apart by nothing
+  // the component sends: each is the top frame's "other", and each opens.
   test.each([
     ['a 302 after a tap', 'other', true, true],
     ['a page that sends itself on by script', 'other', true, true],

@@ -52,6 +52,20 @@ export function askAndroidToLoad(url: string, lockIdentifier = 7, request: objec
   });
 }
 
+// Our patch's POST event: a top-frame form sent with POST, told by the same
+// direct call as the question, with no lock, since nothing waits for it.
+export function sendAndroidPost(url: string, hasGesture = true) {
+  const messaging = BatchedBridge.getCallableModule('RNCWebViewMessagingModule') as {
+    onShouldStartLoadWithRequest: (event: object) => void;
+  };
+  act(() => {
+    messaging.onShouldStartLoadWithRequest({
+      nativeEvent: { url, loading: true, method: 'POST', hasGesture, isTopFrame: true },
+      messagingModuleName: webViewHost().props.messagingModuleName,
+    });
+  });
+}
+
 export function spinnerShown(): boolean {
   return screen.queryByLabelText('Loading') !== null;
 }

@@ -41,8 +41,7 @@ export type PageLoadHandlers = {
  * is already loading; answered no, as a yes would make the component load
  * the address again by GET).
  */
-export type PageLoadRequest = NavigationDecision &
-  Pick<AddressRequest, 'hasGesture'> & { method?: string };
+export type PageLoadRequest = NavigationDecision & Pick<AddressRequest, 'hasGesture'>;
 
 export interface Timers {
   now(): number;

@@ -305,8 +305,9 @@ describe('Android: the fresh view opens the last page', () => {
   const post = { url: POST_ANSWER, method: 'POST', isTopFrame: true, hasGesture: true };
   const redirect = { url: DONE, isTopFrame: true, isRedirect: true };
 
-  // Our patch's POST event (a view event) and the redirect's question (a
-  // direct call into JS) in the orders JS can see them.
+  // Our patch's POST event and the redirect's question: the POST comes
+  // first (both by the direct call, the POST posted before the request goes
+  // out), and the other order is kept in case it ever does not.
   test.each([
     ['the answer to a POST', [post], POST_ANSWER],
     ['its fragment', [post], `${POST_ANSWER}#receipt`],
