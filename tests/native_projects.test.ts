@@ -9,9 +9,18 @@ import { promisify } from 'node:util';
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
-import { Language, Parser } from 'web-tree-sitter';
+import type { Parser } from 'web-tree-sitter';
 
 import { APP_IDENTITY, PURPOSE_STRINGS } from '../app.config';
+import {
+  JAVA_DIR,
+  URL_UTIL,
+  evaluate,
+  javaReader,
+  parserFor,
+  patchedByPath,
+  type SyntaxNode,
+} from './native_sources';
 import {
   PACKAGE,
   installedSource,
@@ -574,22 +583,6 @@ describe('iOS project', () => {
   });
 });
 
-// Every check of the patched code reads the files as patches/ makes them from
-// the locked tarball, not what node_modules happens to hold.
-let patchedOnce: Promise<Map<string, string>> | undefined;
-const patchedByPath = () => (patchedOnce ??= patchedSources());
-const JAVA_DIR = 'android/src/main/java/com/reactnativecommunity/webview';
-
-// A parser for one of tree-sitter's grammars, from its WebAssembly build (no
-// compiler for these languages here).
-async function parserFor(grammarWasm: string): Promise<Parser> {
-  await Parser.init();
-  const language = await Language.load(fs.readFileSync(require.resolve(grammarWasm)));
-  const parser = new Parser();
-  parser.setLanguage(language);
-  return parser;
-}
-
 describe("the web view component's patch", () => {
   let patched: Map<string, string>;
   beforeAll(async () => {
@@ -706,96 +699,10 @@ describe("the web view component's Java, as the patch makes it", () => {
     parser = await parserFor('tree-sitter-java/tree-sitter-java.wasm');
   }, 60_000);
 
-  type SyntaxNode = NonNullable<ReturnType<Parser['parse']>>['rootNode'];
-  const tree = (file: string) => parser.parse(source(file))!.rootNode;
-  const flat = (node: SyntaxNode) => node.text.replace(/\s+/g, ' ');
-  const statementsOf = (block: SyntaxNode) =>
-    block.namedChildren
-      .filter((c): c is SyntaxNode => c !== null && !c.type.endsWith('comment'))
-      .map(flat);
-  // Every method of that name, with its parameter types, its body's text
-  // without comments and its statements.
-  const methods = (root: SyntaxNode, name: string) =>
-    root
-      .descendantsOfType('method_declaration')
-      .filter((m): m is SyntaxNode => m !== null && m.childForFieldName('name')?.text === name)
-      .map((m) => {
-        const body = m.childForFieldName('body')!;
-        return {
-          node: m,
-          parameters: m
-            .childForFieldName('parameters')!
-            .namedChildren.map((p) => p?.childForFieldName('type')?.text),
-          statements: statementsOf(body),
-          code: body.text.replace(/\/\/.*$/gm, '').replace(/\s+/g, ' '),
-        };
-      });
-  // Each way through an if/else chain (nested ones in a branch included), as
-  // its conditions and the statements it ends in.
-  const paths = (ifNode: SyntaxNode, taken: string[] = []): [string[], string[]][] => {
-    const condition = flat(ifNode.childForFieldName('condition')!);
-    const branch = (block: SyntaxNode | null, label: string): [string[], string[]][] => {
-      if (!block) return [[[...taken, label], []]];
-      const [onlyIf, ...rest] = block.namedChildren.filter(
-        (c): c is SyntaxNode => c !== null && !c.type.endsWith('comment'),
-      );
-      if (onlyIf?.type === 'if_statement' && rest.length === 0)
-        return paths(onlyIf, [...taken, label]);
-      return [[[...taken, label], statementsOf(block)]];
-    };
-    return [
-      ...branch(ifNode.childForFieldName('consequence'), condition),
-      ...branch(ifNode.childForFieldName('alternative'), `not ${condition}`),
-    ];
-  };
-
-  // The value of a boolean Java expression made of !, ||, &&, string literals,
-  // the variables given and the calls given (by their receiver and name);
-  // anything else fails the test.
-  type Value = boolean | string;
-  const evaluate = (
-    node: SyntaxNode,
-    variables: Record<string, Value>,
-    calls: Record<string, (...args: Value[]) => Value>,
-  ): Value => {
-    const of = (child: SyntaxNode | null) => evaluate(child!, variables, calls);
-    switch (node.type) {
-      case 'parenthesized_expression':
-        return of(node.namedChildren[0]);
-      case 'unary_expression':
-        if (node.childForFieldName('operator')?.text === '!')
-          return !of(node.childForFieldName('operand'));
-        break;
-      case 'binary_expression': {
-        const operator = node.childForFieldName('operator')?.text;
-        const [left, right] = [node.childForFieldName('left'), node.childForFieldName('right')];
-        if (operator === '||') return Boolean(of(left)) || Boolean(of(right));
-        if (operator === '&&') return Boolean(of(left)) && Boolean(of(right));
-        break;
-      }
-      case 'string_literal':
-        return JSON.parse(node.text);
-      case 'identifier':
-        if (node.text in variables) return variables[node.text];
-        break;
-      case 'method_invocation': {
-        const receiver = node.childForFieldName('object');
-        const name = node.childForFieldName('name')!.text;
-        const args = node.childForFieldName('arguments')!.namedChildren.map(of);
-        if (receiver?.type === 'string_literal' && name === 'equalsIgnoreCase')
-          return of(receiver).toString().toLowerCase() === args[0].toString().toLowerCase();
-        const call = calls[`${receiver?.text}.${name}`];
-        if (call) return call(...args);
-        break;
-      }
-    }
-    throw new Error(`cannot evaluate ${node.type}: ${node.text}`);
-  };
-  // android.webkit.URLUtil as AOSP writes it (frameworks/base, core/java/android/webkit/URLUtil.java).
-  const URL_UTIL = {
-    'URLUtil.isNetworkUrl': (url: Value) => /^https?:\/\//i.test(String(url)),
-    'URLUtil.isAboutUrl': (url: Value) => String(url).startsWith('about:'),
-  };
+  const { tree, flat, statementsOf, methods, paths } = javaReader(
+    () => parser,
+    (file) => source(file),
+  );
 
   test.each(['RNCWebViewClient.java', 'RNCWebChromeClient.java', 'RNCWebViewModuleImpl.java'])(
     '%s is still well-formed Java',
