@@ -5,10 +5,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // imports of ours is plain JavaScript.
 import type { AppIdentity } from './build_settings';
 import {
+  associatedDomains,
   checkIdentity,
+  parseSignInHosts,
   parseStartAddress,
   parseWebBasePath,
   releaseBuild,
+  SIGN_IN_HOSTS_SETTING,
   START_ADDRESS_SETTING,
   WEB_BASE_PATH_SETTING,
 } from './build_settings';
@@ -71,6 +74,13 @@ export function makeAppConfig(
 ): ExpoConfig {
   const { name, slug, appId, version, buildNumber } = checkIdentity(identity);
   const webBasePath = parseWebBasePath(env[WEB_BASE_PATH_SETTING]);
+  const release = releaseBuild(env);
+  const startAddress = parseStartAddress(env[START_ADDRESS_SETTING], release);
+  // The site's saved passwords and passkeys, offered as Safari offers them.
+  const webCredentials = associatedDomains(
+    startAddress,
+    parseSignInHosts(env[SIGN_IN_HOSTS_SETTING], release),
+  );
   return {
     ...base,
     name,
@@ -94,6 +104,7 @@ export function makeAppConfig(
         // Lets the web view hand these links to the phone, mail and messages apps.
         LSApplicationQueriesSchemes: ['tel', 'mailto', 'sms'],
       },
+      ...(webCredentials.length > 0 && { associatedDomains: webCredentials }),
     },
     android: {
       package: appId,
@@ -133,7 +144,7 @@ export function makeAppConfig(
       './plugins/with_config_changes',
     ],
     extra: {
-      startAddress: parseStartAddress(env[START_ADDRESS_SETTING], releaseBuild(env)),
+      startAddress,
     },
     ...(webBasePath && { experiments: { ...base.experiments, baseUrl: webBasePath } }),
   };

@@ -4,6 +4,7 @@
 // which Expo transpiles alone.
 const { checkIdentity } = require('./identity');
 const { nonPublicHost } = require('./public_host');
+const signIn = require('./sign_in');
 
 /** @typedef {import('./identity').AppIdentity} AppIdentity */
 
@@ -140,4 +141,5 @@ module.exports = {
   releaseBuild,
   WEB_BASE_PATH_SETTING,
   parseWebBasePath,
+  ...signIn,
 };

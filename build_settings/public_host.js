@@ -177,4 +177,4 @@ function nonPublicHost(host) {
   return null;
 }
 
-module.exports = { nonPublicHost };
+module.exports = { nonPublicHost, hostNameProblem };
