@@ -581,6 +581,25 @@ describe('iOS project', () => {
     );
     expect([icon.width, icon.height]).toEqual([1024, 1024]);
   });
+
+  describe('sign-in', () => {
+    const pbxproj = () => read(`ios/${IOS_TARGET}.xcodeproj/project.pbxproj`);
+
+    // Password AutoFill and passkeys in WKWebView serve the app's
+    // webcredentials domains alone; the app takes no links, so no applinks.
+    test('the entitlements share web credentials with the start host, and hold nothing else', () => {
+      const files = [...pbxproj().matchAll(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/g)].map(
+        (m) => m[1],
+      );
+      expect(files).toEqual([
+        `${IOS_TARGET}/${IOS_TARGET}.entitlements`,
+        `${IOS_TARGET}/${IOS_TARGET}.entitlements`,
+      ]);
+      expect(plist.parse(read(`ios/${files[0]}`))).toEqual({
+        'com.apple.developer.associated-domains': ['webcredentials:www.tarnwick-travels.example'],
+      });
+    });
+  });
 });
 
 describe("the web view component's patch", () => {
