@@ -4,6 +4,7 @@ import { FRAME_FORM_LINKS } from './frame_form_pages';
 import { html, page, rawHtml, type Html } from './html';
 import { MAX_DELAY_MS, parseWholeNumber } from './numbers';
 import type { Reply, RouteRequest } from './reply';
+import { SIGN_IN_LINKS } from './sign_in_pages';
 
 export const HTML_TYPE = 'text/html; charset=utf-8';
 export const DEFAULT_SLOW_MS = 3000;
@@ -59,7 +60,10 @@ const START_GROUPS: readonly { title: string; links: readonly Link[] }[] = [
       { href: '/slow-resource?ms=2000', label: 'The slow picture on its own' },
     ],
   },
-  { title: 'Forms', links: [{ href: '/form', label: 'A form sent with POST' }] },
+  {
+    title: 'Forms',
+    links: [{ href: '/form', label: 'A form sent with POST' }, ...SIGN_IN_LINKS],
+  },
   {
     title: 'Windows & downloads',
     links: [

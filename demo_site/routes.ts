@@ -4,6 +4,7 @@ import { FRAME_FORM_ROUTES } from './frame_form_pages';
 import { html } from './html';
 import { OTHER_APPS_ROUTES } from './other_apps_pages';
 import { PAYMENT_APP_ROUTES } from './payment_app_pages';
+import { SIGN_IN_ROUTES } from './sign_in_pages';
 import {
   anchorPage,
   attachment,
@@ -126,6 +127,10 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...OTHER_APPS_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...[...PAYMENT_APP_ROUTES, ...FRAME_FORM_ROUTES].map(([path, method, page]): [string, Route] => [
+    path,
+    method === 'POST' ? post(page) : get(page),
+  ]),
+  ...SIGN_IN_ROUTES.map(([path, method, page]): [string, Route] => [
     path,
     method === 'POST' ? post(page) : get(page),
   ]),

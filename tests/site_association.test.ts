@@ -27,7 +27,7 @@ type Run = { code: number; stdout: string; stderr: string };
 
 // The command with these settings alone, in the work folder.
 async function siteAssociation(settings: Record<string, string>, ...args: string[]): Promise<Run> {
-  const env: Record<string, string | undefined> = {
+  const env: NodeJS.ProcessEnv = {
     ...process.env,
     TARNWICK_START_ADDRESS: '',
     TARNWICK_RELEASE: '',
