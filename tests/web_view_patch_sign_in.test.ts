@@ -45,17 +45,22 @@ const calls = (node: SyntaxNode, name: string) =>
     .descendantsOfType('call_expression')
     .filter((c): c is SyntaxNode => c !== null && flat(named(c)[0]).endsWith(`.${name}`));
 
-// createViewInstance(context, webView): where React Native sets up each new
-// view, once, before any prop reaches it.
-function setUp() {
-  const [fn, ...others] = tree()
+// The file's functions of that name and parameter list.
+const functionsNamed = (name: string, parameters: string) =>
+  tree()
     .descendantsOfType('function_declaration')
     .filter(
       (f): f is SyntaxNode =>
-        f !== null &&
-        named(f)[0].text === 'createViewInstance' &&
-        flat(named(f)[1]) === '(context: ThemedReactContext, webView: RNCWebView)',
+        f !== null && named(f)[0].text === name && flat(named(f)[1]) === parameters,
     );
+
+// createViewInstance(context, webView): where React Native sets up each new
+// view, once, before any prop reaches it.
+function setUp() {
+  const [fn, ...others] = functionsNamed(
+    'createViewInstance',
+    '(context: ThemedReactContext, webView: RNCWebView)',
+  );
   expect(others).toEqual([]);
   const body = named(fn).find((c) => c.type === 'function_body')!;
   const statements = named(named(body)[0]).filter((c) => !c.type.endsWith('comment'));
@@ -98,14 +103,7 @@ describe('WebAuthn in the Android web view', () => {
     expect(calls(fn, 'setWebAuthenticationSupport')).toHaveLength(1);
     expect(manager).not.toMatch(/WEB_AUTHENTICATION_SUPPORT_(NONE|FOR_BROWSER)/);
     // The one way in for a new view calls the set-up once.
-    const [plain] = everywhere
-      .descendantsOfType('function_declaration')
-      .filter(
-        (f): f is SyntaxNode =>
-          f !== null &&
-          named(f)[0].text === 'createViewInstance' &&
-          flat(named(f)[1]) === '(context: ThemedReactContext)',
-      );
+    const [plain] = functionsNamed('createViewInstance', '(context: ThemedReactContext)');
     expect(plain.text.split('createViewInstance(context, webView)')).toHaveLength(2);
   });
 
