@@ -64,6 +64,7 @@ beforeAll(async () => {
         TARNWICK_START_ADDRESS: '',
         TARNWICK_RELEASE: '',
         EAS_BUILD_PROFILE: '',
+        TARNWICK_SIGN_IN_HOSTS: '',
       },
       maxBuffer: 16 * 1024 * 1024,
     },
