@@ -235,43 +235,45 @@ describe("Android's location prompt", () => {
       return answered ? state.locationGranted : undefined;
     };
 
-    test.each([
+    // [the customer's choice, what the page is answered, the dialog's results]
+    const choices: [string, boolean | undefined, [string, boolean][]][] = [
       [
         'precise',
+        true,
         [
           [FINE, true],
           [COARSE, true],
         ],
-        true,
       ],
       [
         'approximate',
+        true,
         [
           [FINE, false],
           [COARSE, true],
         ],
-        true,
       ],
       [
         'refused',
+        false,
         [
           [FINE, false],
           [COARSE, false],
         ],
-        false,
       ],
       [
         'the precise one alone',
+        true,
         [
           [FINE, true],
           [COARSE, false],
         ],
-        true,
       ],
-      ['the camera only', [['android.permission.CAMERA', true]], undefined],
-    ] as [string, [string, boolean][], boolean | undefined][])(
+      ['the camera only', undefined, [['android.permission.CAMERA', true]]],
+    ];
+    test.each(choices)(
       'the customer chose %s: the page is answered %s',
-      (_choice, results, answer) => {
+      (_choice, answer, results) => {
         expect(answerFor(results)).toBe(answer);
       },
     );
