@@ -292,6 +292,10 @@ describe("Android's location prompt", () => {
     'net/Uri#getHost() (API 1)',
     'content/pm/PackageManager#getApplicationInfo(java.lang.String,%20int) (API 1)',
     'content/pm/PackageItemInfo#metaData (API 1)',
+    'view/View#getContext() (API 1)',
+    'content/Context#getPackageManager() (API 1)',
+    'content/Context#getPackageName() (API 1)',
+    'os/BaseBundle#getString(java.lang.String) (API 21)',
   ])('cites the reference of %s', (call) => {
     expect(source).toContain(`// https://developer.android.com/reference/android/${call}\n`);
   });
@@ -482,6 +486,15 @@ describe('Apple Wallet passes on iOS', () => {
     'passkit/pkaddpassesviewcontroller/init(pass:) (iOS 6)',
     'foundation/filemanager/removeitem(at:) (iOS 2)',
     'uikit/uiviewcontroller/presentedviewcontroller (iOS 5)',
+    'uikit/uiviewcontroller/isbeingdismissed (iOS 5)',
+    'uikit/uiviewcontroller/present(_:animated:completion:) (iOS 5)',
+    'uikit/uiview/window (iOS 2)',
+    'uikit/uiwindow/rootviewcontroller (iOS 4)',
+    'foundation/nsuuid/uuidstring (iOS 6)',
+    'foundation/nstemporarydirectory() (iOS 2)',
+    'foundation/nsurl/fileurl(withpath:) (iOS 2)',
+    'foundation/nsdata/init(contentsof:) (iOS 2)',
+    'objectivec/1418509-objc_setassociatedobject (iOS 3.1)',
   ])('cites the reference of %s', (page) => {
     expect(implementation).toContain(`// https://developer.apple.com/documentation/${page}\n`);
   });
