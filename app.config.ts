@@ -41,7 +41,8 @@ const IPHONE_ORIENTATIONS = [
 
 // What iOS shows when the site first asks for the camera (a photo taken for a
 // file field, a document scan), the microphone (a video with sound, a call
-// with an agent) or to save a picture the customer long-pressed.
+// with an agent), to save a picture the customer long-pressed, or for the
+// location while the app is in use ("near me").
 export const PURPOSE_STRINGS = {
   NSCameraUsageDescription:
     'Our site asks for the camera when you take a photo or video for it, such as a picture of your passport for a booking or of a damaged bag for a claim.',
@@ -49,10 +50,12 @@ export const PURPOSE_STRINGS = {
     'Our site asks for the microphone when you record a video for it or talk to one of our travel agents in a video call.',
   NSPhotoLibraryAddUsageDescription:
     'Our site asks to add to your photos when you choose Save to Photos on a picture, such as a boarding pass or a map.',
+  NSLocationWhenInUseUsageDescription:
+    'Our site asks for your location when you look for hotels, stations and sights near you.',
 };
 
 // Android. Everything else the app would ask for comes from the template and
-// the libraries' manifests; the app needs the network and nothing more.
+// the libraries' manifests; the app needs the network and the location, nothing more.
 const BLOCKED_ANDROID_PERMISSIONS = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -116,8 +119,15 @@ export function makeAppConfig(
         monochromeImage: './assets/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
-      // Network state lets the web view tell pages when the device goes offline.
-      permissions: ['android.permission.INTERNET', 'android.permission.ACCESS_NETWORK_STATE'],
+      // Network state lets the web view tell pages when the device goes offline;
+      // the location is for the site's "near me" (approximate or precise, never
+      // in the background).
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.ACCESS_NETWORK_STATE',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
       blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
       // The web view's data (the customer's login) stays on this phone:
       // no backups, and with the data extraction rules no transfers either.
@@ -142,6 +152,7 @@ export function makeAppConfig(
       './plugins/with_camera_queries',
       './plugins/with_data_extraction_rules',
       './plugins/with_config_changes',
+      './plugins/with_site_host',
     ],
     extra: {
       startAddress,

@@ -1,11 +1,12 @@
 // Pages for what a customer does most on a travel site: type into a form that
 // the keyboard would cover, attach a photo, use the camera and microphone,
-// save a picture, read a page wider than the phone, share a location and
-// follow a link aimed at a new window.
+// save a picture, read a page wider than the phone, share a location, add a
+// boarding pass to the phone's wallet and follow a link aimed at a new window.
 import { PNG } from 'pngjs';
 
 import { html, page, rawHtml, type Html } from './html';
 import type { Reply } from './reply';
+import { WALLET_ROUTES } from './wallet_pages';
 
 const HTML_TYPE = 'text/html; charset=utf-8';
 
@@ -23,6 +24,7 @@ export const EVERYDAY_LINKS: readonly { href: string; label: string }[] = [
   { href: '/everyday/image', label: 'A picture to long-press' },
   { href: '/everyday/wide', label: 'A fare table wider than the phone' },
   { href: '/everyday/location', label: 'A location request' },
+  { href: '/everyday/wallet', label: 'A boarding pass for the wallet' },
   { href: '/windows', label: 'Links aimed at a new window' },
   { href: '/everyday/other-apps', label: 'Other apps and payments' },
   { href: '/everyday/pay-with-app', label: 'Paying with an app (redirects, scripts, frames)' },
@@ -246,6 +248,11 @@ export function locationPage(): Reply {
     'Hotels near you',
     html`<p><button type="button" id="locate">Find hotels near me</button></p>
       <p id="position" class="log">Nothing asked yet.</p>
+      <p class="note">
+        On the company's own site the phone asks once for the app, then the web view for the site
+        (iOS), and the page shows where it is; every other site gets code 1, PERMISSION_DENIED, at
+        once on Android. A refusal shows code 1 too.
+      </p>
       <script>
         ${rawHtml(`document.getElementById('locate').onclick = () => {
           const out = document.getElementById('position');
@@ -259,7 +266,10 @@ export function locationPage(): Reply {
               const { latitude, longitude, accuracy } = position.coords;
               out.textContent = 'At ' + latitude.toFixed(4) + ', ' + longitude.toFixed(4) + ' (within ' + Math.round(accuracy) + ' m)';
             },
-            (error) => { out.textContent = 'Refused: code ' + error.code + ': ' + error.message; },
+            (error) => {
+              const names = { 1: 'PERMISSION_DENIED', 2: 'POSITION_UNAVAILABLE', 3: 'TIMEOUT' };
+              out.textContent = 'Refused: code ' + error.code + ' (' + (names[error.code] || '?') + '): ' + error.message;
+            },
             { timeout: 15000 },
           );
         };`)};
@@ -276,4 +286,5 @@ export const EVERYDAY_ROUTES: readonly [path: string, page: () => Reply][] = [
   ['/everyday/photo.png', photoPng],
   ['/everyday/wide', widePage],
   ['/everyday/location', locationPage],
+  ...WALLET_ROUTES,
 ];

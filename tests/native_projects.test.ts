@@ -183,11 +183,13 @@ describe('Android project', () => {
     ]);
   });
 
-  test('asks for network access and removes every other permission', async () => {
+  test('asks for network access and the location, and removes every other permission', async () => {
     const permissions = (await manifest()).manifest['uses-permission'] ?? [];
     const granted = permissions.filter((p) => p.$['tools:node'] !== 'remove');
     const removed = permissions.filter((p) => p.$['tools:node'] === 'remove');
     expect(granted.map((p) => p.$['android:name']).sort()).toEqual([
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_FINE_LOCATION',
       'android.permission.ACCESS_NETWORK_STATE',
       'android.permission.INTERNET',
     ]);
@@ -438,6 +440,35 @@ describe('Android project', () => {
       '<color name="iconBackground">#FFFFFF</color>',
     );
   });
+
+  describe("the site's location", () => {
+    test('asks for the precise and the approximate location, never in the background', async () => {
+      const names = ((await manifest()).manifest['uses-permission'] ?? [])
+        .filter((p) => p.$['tools:node'] !== 'remove')
+        .map((p) => p.$['android:name']);
+      expect(names).toEqual(
+        expect.arrayContaining([
+          'android.permission.ACCESS_FINE_LOCATION',
+          'android.permission.ACCESS_COARSE_LOCATION',
+        ]),
+      );
+      expect(read(manifestFile)).not.toContain('ACCESS_BACKGROUND_LOCATION');
+    });
+
+    test("tells the web view's prompt the start address's host, and nothing else of it", async () => {
+      const application = (await manifest()).manifest.application![0];
+      const entries = (application['meta-data'] ?? []).filter((m) =>
+        /SITE_HOST/.test(m.$['android:name']),
+      );
+      // The placeholder's host: prebuild ran without a start address.
+      expect(entries.map((m) => m.$)).toEqual([
+        {
+          'android:name': 'com.tarnwick.travels.SITE_HOST',
+          'android:value': 'www.tarnwick-travels.example',
+        },
+      ]);
+    });
+  });
 });
 
 describe('iOS project', () => {
@@ -599,6 +630,43 @@ describe('iOS project', () => {
       expect(plist.parse(read(`ios/${files[0]}`))).toEqual({
         'com.apple.developer.associated-domains': ['webcredentials:www.tarnwick-travels.example'],
       });
+    });
+  });
+
+  describe('Wallet and the location', () => {
+    test('says why the site may use the location while the app is in use, and never asks for more', () => {
+      const text = info().NSLocationWhenInUseUsageDescription;
+      expect(text).toBe(PURPOSE_STRINGS.NSLocationWhenInUseUsageDescription);
+      expect(text).toMatch(
+        /^Our site asks for your location .*hotels, stations and sights near you\.$/,
+      );
+      for (const more of [
+        'NSLocationAlwaysAndWhenInUseUsageDescription',
+        'NSLocationAlwaysUsageDescription',
+      ]) {
+        expect(info()).not.toHaveProperty(more);
+      }
+      expect(info().UIBackgroundModes ?? []).not.toContain('location');
+    });
+
+    // Adding a pass needs the customer's tap on Add, and no entitlement.
+    test('adds passes with no Wallet entitlement', () => {
+      const file = `ios/${IOS_TARGET}/${IOS_TARGET}.entitlements`;
+      const entitlements = exists(file) ? Object.keys(plist.parse(read(file)) as object) : [];
+      expect(entitlements.filter((key) => /pass|wallet|location/i.test(key))).toEqual([]);
+    });
+
+    // The pass becomes a download of the web view's own from iOS 14.5 on.
+    test('runs on iOS 14.5 or later, where the web view downloads a pass itself', () => {
+      const targets = [
+        ...read(`ios/${IOS_TARGET}.xcodeproj/project.pbxproj`).matchAll(
+          /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g,
+        ),
+      ].map((m) => m[1].split('.').map(Number));
+      expect(targets.length).toBeGreaterThan(0);
+      for (const [major, minor = 0] of targets) {
+        expect(major * 100 + minor).toBeGreaterThanOrEqual(1405);
+      }
     });
   });
 });

@@ -71,11 +71,12 @@ export function javaReader(parser: () => Parser, source: (file: string) => strin
   return { tree, flat, statementsOf, methods, paths };
 }
 
-export type Value = boolean | string;
+export type Value = boolean | string | null;
 
-// The value of a boolean Java expression made of !, ||, &&, string literals,
-// the variables given and the calls given (by their receiver and name);
-// anything else fails the test.
+// The value of a boolean Java expression made of !, ||, &&, == and != (as
+// Java compares references: for null), + on strings, string literals, null,
+// the variables given (a field access by its text) and the calls given (by
+// their receiver and name); anything else fails the test.
 export const evaluate = (
   node: SyntaxNode,
   variables: Record<string, Value>,
@@ -94,11 +95,20 @@ export const evaluate = (
       const [left, right] = [node.childForFieldName('left'), node.childForFieldName('right')];
       if (operator === '||') return Boolean(of(left)) || Boolean(of(right));
       if (operator === '&&') return Boolean(of(left)) && Boolean(of(right));
+      if (operator === '==') return of(left) === of(right);
+      if (operator === '!=') return of(left) !== of(right);
+      if (operator === '+') {
+        const [a, b] = [of(left), of(right)];
+        if (typeof a === 'string' || typeof b === 'string') return `${a}${b}`;
+      }
       break;
     }
     case 'string_literal':
       return JSON.parse(node.text);
+    case 'null_literal':
+      return null;
     case 'identifier':
+    case 'field_access':
       if (node.text in variables) return variables[node.text];
       break;
     case 'method_invocation': {
@@ -106,7 +116,11 @@ export const evaluate = (
       const name = node.childForFieldName('name')!.text;
       const args = node.childForFieldName('arguments')!.namedChildren.map(of);
       if (receiver?.type === 'string_literal' && name === 'equalsIgnoreCase')
-        return of(receiver).toString().toLowerCase() === args[0].toString().toLowerCase();
+        return (
+          args[0] !== null && String(of(receiver)).toLowerCase() === String(args[0]).toLowerCase()
+        );
+      // String.equals: false for null, never a throw.
+      if (receiver?.type === 'string_literal' && name === 'equals') return of(receiver) === args[0];
       const call = calls[`${receiver?.text}.${name}`];
       if (call) return call(...args);
       break;

@@ -29,7 +29,13 @@ function fetchBytes(path: string): Promise<{ type?: string; length?: string; byt
 const scriptsOf = (body: string) =>
   [...body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
 
-const PAGES = EVERYDAY_ROUTES.map(([path]) => path).filter((path) => !path.endsWith('.png'));
+// What these routes answer besides pages: a picture, a pass and a redirect.
+const NOT_PAGES = [
+  '/everyday/photo.png',
+  '/everyday/boarding-pass.pkpass',
+  '/everyday/google-wallet',
+];
+const PAGES = EVERYDAY_ROUTES.map(([path]) => path).filter((path) => !NOT_PAGES.includes(path));
 
 describe('the everyday pages', () => {
   test.each(PAGES)('%s is a page, linked from the start page, with valid scripts', async (path) => {

@@ -33,6 +33,8 @@ const platformSettings: WebViewProps =
       overScrollMode: 'content',
       // Google Pay and other payment apps in a web checkout.
       paymentRequestEnabled: true,
+      // The site's "near me"; the patched prompt grants the company's site alone.
+      geolocationEnabled: true,
     },
     ios: {
       allowsInlineMediaPlayback: false,

@@ -10,6 +10,7 @@ import {
   type NavigationChain,
   type TopFrameStep,
 } from './navigation_chain';
+import { isGoogleWalletLink } from './wallet_links';
 import { playStoreAppId } from './web_address';
 
 export type HandOffPlatform = 'android' | 'ios';
@@ -171,7 +172,8 @@ function createAndroidHandOff(): HandOff {
     // The POST event: a form the top frame sent, which the engine loads.
     if (asked.method === 'POST') return LOAD;
     const scheme = schemeOf(asked.url);
-    if (scheme === null || IN_THE_VIEW.has(scheme)) return LOAD;
+    // A Google Wallet link goes to the phone as a link to another app does.
+    if (scheme === null || (IN_THE_VIEW.has(scheme) && !isGoogleWalletLink(asked.url))) return LOAD;
     // A sub-frame needs a gesture of its own, as in Chrome
     // (InterceptNavigationDelegateImpl: a new RedirectHandler for each).
     const mayLaunch =
