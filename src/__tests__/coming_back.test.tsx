@@ -404,7 +404,8 @@ androidOnly('Android: a fresh view after the renderer dies', () => {
   });
 
   test.each([
-    ['heard in the background', () => (appState('background'), die(PAGE))],
+    // The fresh view waits for the front (in_the_background.test.tsx).
+    ['heard in the background', () => (appState('background'), die(PAGE), appState('active'))],
     ['heard on coming back', () => (awayAndBack(), die(PAGE))],
   ])('a death within 30 s while away (%s): the last page again', (_case, dieAway) => {
     follow(PAGE);
