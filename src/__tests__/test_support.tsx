@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { AppState, DeviceEventEmitter, Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -155,4 +155,15 @@ export function loadPage(url: string) {
     emitFromWebView('loadingProgress', { url, progress: 1, loading: false });
     emitFromWebView('loadingFinish', { url, loading: false, navigationType: 'other' });
   }
+}
+
+// React Native's AppState 'change', as its native module sends it
+// (RCTAppState.mm; AppStateModule.kt): to every listener the app added.
+export function appState(state: string) {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener as (next: string) => void);
+  expect(listeners.length).toBeGreaterThan(0);
+  act(() => listeners.forEach((listener) => listener(state)));
 }
