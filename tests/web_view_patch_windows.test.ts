@@ -15,11 +15,13 @@ import {
 
 const FILE = 'RNCWebChromeClient.java';
 let source: string;
+let pageClientSource: string;
 let parser: Parser;
 
 beforeAll(async () => {
   const patched = await patchedByPath();
   source = patched.get(`${JAVA_DIR}/${FILE}`)!;
+  pageClientSource = patched.get(`${JAVA_DIR}/RNCWebViewClient.java`)!;
   parser = await parserFor('tree-sitter-java/tree-sitter-java.wasm');
 }, 60_000);
 
@@ -121,20 +123,31 @@ describe("a form's POST into the window", () => {
     expect(first.childForFieldName('alternative')).toBeNull();
   });
 
-  test.each([
-    [true, 'POST', false],
-    [true, 'post', false],
-    [true, 'GET', true],
-    [true, 'PUT', true],
-    [false, 'POST', true],
-    [false, 'GET', true],
-  ])('main frame %s, method %s: left to the engine %s', (isForMainFrame, method, returns) => {
-    const [first] = body();
-    const request = {
-      'request.isForMainFrame': () => isForMainFrame,
-      'request.getMethod': () => method,
-    };
-    expect(evaluate(first.childForFieldName('condition')!, {}, request)).toBe(returns);
+  // The same check as the page's own POST event, over every frame and method.
+  test('stops exactly what the page reports as a POST: a main-frame POST, in any case', () => {
+    const condition = (client: SyntaxNode) =>
+      named(
+        methods(client, 'shouldInterceptRequest')[0].node.childForFieldName('body')!,
+      )[0].childForFieldName('condition')!;
+    const pageClient = javaReader(
+      () => parser,
+      () => pageClientSource,
+    ).tree('RNCWebViewClient.java');
+    expect(flat(condition(windowClient()))).toBe(flat(condition(pageClient)));
+    for (const isForMainFrame of [true, false]) {
+      for (const method of ['POST', 'post', 'Post', 'GET', 'PUT', 'OPTIONS']) {
+        const request = {
+          'request.isForMainFrame': () => isForMainFrame,
+          'request.getMethod': () => method,
+        };
+        const stopped = isForMainFrame && method.toUpperCase() === 'POST';
+        expect([isForMainFrame, method, evaluate(condition(windowClient()), {}, request)]).toEqual([
+          isForMainFrame,
+          method,
+          !stopped,
+        ]);
+      }
+    }
   });
 
   test('is answered by an empty 204 of our own, so nothing is sent and no page commits', () => {

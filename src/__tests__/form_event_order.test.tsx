@@ -4,16 +4,14 @@
 // leaves the customer's chain and the record of the form's pages the same.
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
-import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
 import {
-  askAndroidToLoad,
+  androidAnswerTo,
   emitFromWebView,
   handedOn,
+  homePageForEachTest,
   loadPage,
-  openHomePage,
   sendAndroidPost,
   webViewHost,
 } from './test_support';
@@ -24,30 +22,11 @@ const DONE = 'https://psp.example/checkout/8c2f/opening-app';
 const UPI = 'upi://pay?pa=tarnwick-demo@example&am=1.00&cu=INR';
 const androidOnly = Platform.OS === 'android' ? describe : describe.skip;
 
-let loadUrl: jest.SpyInstance;
+const commands = homePageForEachTest();
 
-beforeEach(() => {
-  loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
-  openHomePage();
-  loadPage(SITE);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
-
-let lock = 900;
 const REDIRECTED = { hasGesture: false, isRedirect: true };
-
-function ask(url: string, request: { hasGesture: boolean; isRedirect: boolean }) {
-  lock += 1;
-  askAndroidToLoad(url, lock, { isTopFrame: true, ...request });
-  const calls = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
-  expect(calls.at(-1)?.[1]).toBe(lock);
-  return calls.at(-1)?.[0];
-}
+const ask = (url: string, request: { hasGesture: boolean; isRedirect: boolean }) =>
+  androidAnswerTo(url, { isTopFrame: true, ...request });
 
 // The gateway answers the customer's form with a 303 to its "opening your
 // app" page, whose script then sends them on.
@@ -66,6 +45,6 @@ androidOnly("a form's POST event and its redirect's question, in either order (A
     // A dead renderer on either page never brings back a form's answer.
     emitFromWebView('renderProcessGone', { url: DONE, didCrash: false });
     expect(webViewHost().props.newSource).toEqual({ uri: SITE });
-    expect(loadUrl).not.toHaveBeenCalled();
+    expect(commands.loadUrl).not.toHaveBeenCalled();
   });
 });

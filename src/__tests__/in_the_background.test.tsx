@@ -4,18 +4,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
 import {
+  androidAnswerTo,
   appState,
-  askAndroidToLoad,
   emitFromWebView,
   handedOn,
+  homePageForEachTest,
   loadPage,
   nativeEvent,
   nativeWebViewTag,
-  openHomePage,
   spinnerShown,
   webViewHost,
 } from './test_support';
@@ -30,32 +29,12 @@ const isAndroid = Platform.OS === 'android';
 const androidOnly = isAndroid ? describe : describe.skip;
 const iosOnly = isAndroid ? describe.skip : describe;
 
-let injected: jest.SpyInstance;
-
-beforeEach(() => {
-  injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
-  openHomePage();
-  loadPage(SITE);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+const commands = homePageForEachTest();
 
 const settle = () => act(async () => {});
 
-let lock = 700;
-
-/** The patched question; the component's answer. */
-function ask(url: string, request: { hasGesture: boolean; isRedirect: boolean }) {
-  lock += 1;
-  askAndroidToLoad(url, lock, { isTopFrame: true, ...request });
-  const calls = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
-  expect(calls.at(-1)?.[1]).toBe(lock);
-  return calls.at(-1)?.[0];
-}
+const ask = (url: string, request: { hasGesture: boolean; isRedirect: boolean }) =>
+  androidAnswerTo(url, { isTopFrame: true, ...request });
 const tap = (url: string) => ask(url, { hasGesture: true, isRedirect: false });
 const redirect = (url: string) => ask(url, { hasGesture: false, isRedirect: true });
 
@@ -72,7 +51,7 @@ androidOnly('the app in the background (Android)', () => {
     expect(redirect(SWISH)).toBe(false);
     await settle();
     expect(handedOn()).toEqual([]);
-    expect(injected).not.toHaveBeenCalled();
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
 
     appState('active');
     expect(tap(SWISH)).toBe(false);
@@ -84,8 +63,10 @@ androidOnly('the app in the background (Android)', () => {
     expect(redirect(SWISH_INTENT)).toBe(false);
     await settle();
     expect(handedOn()).toEqual([]);
-    expect(injected).toHaveBeenCalledTimes(1);
-    expect(injected.mock.calls[0][1]).toBe(`location.assign(${JSON.stringify(FALLBACK)});true;`);
+    expect(commands.injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(commands.injectJavaScript.mock.calls[0][1]).toBe(
+      `location.assign(${JSON.stringify(FALLBACK)});true;`,
+    );
   });
 
   test("the chain is left as it was: back within the tap's 15 s, its redirect opens the app", async () => {
@@ -160,6 +141,8 @@ androidOnly('a renderer that dies in the background (Android)', () => {
 });
 
 iosOnly('the app in the background (iOS)', () => {
+  let lock = 700;
+
   function decide(url: string, navigationType: string) {
     lock += 1;
     emitFromWebView('shouldStartLoadWithRequest', {

@@ -5,16 +5,14 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
 import { DEFAULT_START_ADDRESS } from '../../app.config';
 import {
-  askAndroidToLoad,
+  androidAnswerTo,
   handedOn,
-  loadPage,
+  homePageForEachTest,
   nativeEvent,
   nativeWebViewTag,
-  openHomePage,
   spinnerShown,
   webViewHost,
 } from './test_support';
@@ -24,21 +22,7 @@ const BANK_INTENT = 'intent://approve?payment=8c2f#Intent;scheme=bankapp;package
 const BANK_APP = 'bankapp://approve?payment=8c2f';
 const androidOnly = Platform.OS === 'android' ? describe : describe.skip;
 
-let injected: jest.SpyInstance;
-let loadUrl: jest.SpyInstance;
-
-beforeEach(() => {
-  injected = jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => undefined);
-  loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
-  openHomePage();
-  loadPage(SITE);
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  jest.clearAllMocks();
-});
+const commands = homePageForEachTest();
 
 const settle = () => act(async () => {});
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
@@ -85,7 +69,7 @@ androidOnly('a new window has a chain of its own (Android)', () => {
   test("a blank window's web address by script 20 s on opens no browser, and the page's own tap is no help", async () => {
     const windowId = openWindowOnTap();
     wait(19_000);
-    askAndroidToLoad(`${SITE}offers`, 3, TAP);
+    androidAnswerTo(`${SITE}offers`, TAP);
     wait(1000);
     windowAsks(windowId, 'https://ads.example/landing', SCRIPT);
     await settle();
@@ -114,8 +98,8 @@ androidOnly('a form aimed at a new window (Android)', () => {
     expect(handedOn()).toEqual([]);
     expect(spinnerShown()).toBe(false);
     expect(nativeWebViewTag()).toBe(tag);
-    expect(injected).not.toHaveBeenCalled();
-    expect(loadUrl).not.toHaveBeenCalled();
+    expect(commands.injectJavaScript).not.toHaveBeenCalled();
+    expect(commands.loadUrl).not.toHaveBeenCalled();
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
 
     // The window is gone: what its number asks next finds no chain.
