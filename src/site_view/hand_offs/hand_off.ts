@@ -264,7 +264,9 @@ function createAndroidHandOff(inFront: () => boolean): HandOff {
   };
   return {
     request,
-    windowOpened: (windowId, now) => windows.set(windowId, { startedAt: now, spent: false }),
+    windowOpened: (windowId, now) => {
+      windows.set(windowId, { startedAt: now, spent: false });
+    },
     windowRequest,
   };
 }
