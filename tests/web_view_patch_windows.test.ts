@@ -200,8 +200,15 @@ test('the file is still well-formed Java, with what it uses imported', () => {
   }
 });
 
-// Each platform call the window's client adds, at its reference page; all of
-// them exist at API 24, the app's minSdk (isRedirect since 24, the rest earlier).
+// Each platform call the window's client adds, at its reference page, with
+// its API level: none is newer than 24, the app's minSdk.
+test.each([
+  'API levels: this override and\n            // isRedirect 24 (our minSdk), hasGesture and isForMainFrame 21, destroy 1.',
+  'API levels: this override, getMethod and the\n            // six-argument WebResourceResponse 21, View.post 1.',
+])('says the API levels: %s', (note) => {
+  expect(source).toContain(note);
+});
+
 test.each([
   'android/webkit/WebViewClient#shouldOverrideUrlLoading(android.webkit.WebView,%20android.webkit.WebResourceRequest)',
   'android/webkit/WebViewClient#shouldInterceptRequest(android.webkit.WebView,%20android.webkit.WebResourceRequest)',
