@@ -397,22 +397,6 @@ export function redirectsDonePage(): Reply {
   return htmlReply('Redirects done', html`<p>Three redirects led here.</p>`);
 }
 
-export function windowsPage(): Reply {
-  return htmlReply(
-    'New windows',
-    html`<p>
-        <a href="/pages/a" target="_blank" id="blank-link">Page A in a new window</a>
-        <span class="path">&lt;a href="/pages/a" target="_blank"&gt;</span>
-      </p>
-      <p>
-        <button type="button" id="open-window" onclick="window.open('/pages/b')">
-          Open page B
-        </button>
-        <span class="path">window.open('/pages/b')</span>
-      </p>`,
-  );
-}
-
 // No Content: the browser stays on the page the link was on.
 export function noContent(): Reply {
   return { status: 204, type: '', body: '' };

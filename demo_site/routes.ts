@@ -5,6 +5,7 @@ import { html } from './html';
 import { OTHER_APPS_ROUTES } from './other_apps_pages';
 import { PAYMENT_APP_ROUTES } from './payment_app_pages';
 import { SIGN_IN_ROUTES } from './sign_in_pages';
+import { WINDOW_ROUTES } from './window_pages';
 import {
   anchorPage,
   attachment,
@@ -26,7 +27,6 @@ import {
   slowResource,
   startPage,
   unshowable,
-  windowsPage,
 } from './pages';
 import {
   attachmentWhileLoadingPage,
@@ -97,7 +97,6 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ['/redirect/2', redirect('/redirect/3')],
   ['/redirect/3', redirect('/redirect/done')],
   ['/redirect/done', get(redirectsDonePage)],
-  ['/windows', get(windowsPage)],
   ['/download/attachment', get(attachment)],
   ['/download/unshowable', get(unshowable)],
   ['/failures', get(failuresPage)],
@@ -126,14 +125,9 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ...POST_END_ROUTES.map(([path, answer]): [string, Route] => [path, post(answer)]),
   ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...OTHER_APPS_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
-  ...[...PAYMENT_APP_ROUTES, ...FRAME_FORM_ROUTES].map(([path, method, page]): [string, Route] => [
-    path,
-    method === 'POST' ? post(page) : get(page),
-  ]),
-  ...SIGN_IN_ROUTES.map(([path, method, page]): [string, Route] => [
-    path,
-    method === 'POST' ? post(page) : get(page),
-  ]),
+  ...[...PAYMENT_APP_ROUTES, ...FRAME_FORM_ROUTES, ...WINDOW_ROUTES, ...SIGN_IN_ROUTES].map(
+    ([path, method, page]): [string, Route] => [path, method === 'POST' ? post(page) : get(page)],
+  ),
 ]);
 
 /** Every path the site has a page at. */

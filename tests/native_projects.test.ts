@@ -996,11 +996,15 @@ describe("the web view component's Java, as the patch makes it", () => {
       expect(second).toBe('final WebView newWebView = new WebView(view.getContext());');
     });
 
+    // What else it tells JS: tests/web_view_patch_windows.test.ts.
     test("the new view's client hands its address to JS, then destroys the view", () => {
       const [handOn] = methods(newViewClient(), 'shouldOverrideUrlLoading');
-      expect(handOn.parameters).toEqual(['WebView', 'String']);
-      expect(handOn.code).toContain('event.putString("targetUrl", url);');
-      expect(handOn.statements.slice(-2)).toEqual(['view.post(subview::destroy);', 'return true;']);
+      expect(handOn.parameters).toEqual(['WebView', 'WebResourceRequest']);
+      expect(handOn.code).toContain('event.putString("targetUrl", request.getUrl().toString());');
+      expect(handOn.statements.slice(-2)).toEqual([
+        'if (request.isForMainFrame()) { view.post(subview::destroy); }',
+        'return true;',
+      ]);
     });
 
     test('the new view handles the renderer’s death, so Chromium does not end the app', () => {

@@ -1,7 +1,7 @@
 // The customer comes back to the app after iOS ended the web view's content
 // process (or Android its renderer) while they were in another app.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, AppState, Platform } from 'react-native';
+import { ActivityIndicator, Platform } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
@@ -9,6 +9,7 @@ import { DEFAULT_START_ADDRESS } from '../../app.config';
 import { MyApp } from '../main';
 import { REPEAT_WINDOW_MS } from '../site_view/coming_back/content_process_recovery';
 import {
+  appState,
   askAndroidToLoad,
   emitFromWebView,
   loadPage,
@@ -85,17 +86,6 @@ const terminate = (url: string) =>
   emitFromWebView('contentProcessDidTerminate', { url, title: '', loading: false });
 
 const spinners = () => screen.UNSAFE_queryAllByType(ActivityIndicator).length;
-
-// React Native's AppState 'change', as its native module sends it
-// (RCTAppState.mm; AppStateModule.kt): to every listener the app added.
-function appState(state: string) {
-  const listeners = jest
-    .mocked(AppState.addEventListener)
-    .mock.calls.filter(([type]) => type === 'change')
-    .map(([, listener]) => listener as (next: string) => void);
-  expect(listeners.length).toBeGreaterThan(0);
-  act(() => listeners.forEach((listener) => listener(state)));
-}
 
 // The customer leaves for another app and comes back; `whileAway` is what
 // reaches JS before AppState's 'active'.
@@ -404,7 +394,8 @@ androidOnly('Android: a fresh view after the renderer dies', () => {
   });
 
   test.each([
-    ['heard in the background', () => (appState('background'), die(PAGE))],
+    // The fresh view waits for the front (in_the_background.test.tsx).
+    ['heard in the background', () => (appState('background'), die(PAGE), appState('active'))],
     ['heard on coming back', () => (awayAndBack(), die(PAGE))],
   ])('a death within 30 s while away (%s): the last page again', (_case, dieAway) => {
     follow(PAGE);

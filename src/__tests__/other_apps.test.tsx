@@ -356,14 +356,26 @@ describe('the spinner', () => {
 });
 
 androidOnly('new windows (Android)', () => {
-  // Our patch lets onCreateWindow through only with the customer's gesture;
-  // its new view hands its address here and is then destroyed
-  // (tests/native_projects.test.ts reads the patch).
+  // Our patch lets onCreateWindow through only with the customer's gesture
+  // and says so; its new view hands its first address here, tapped, and is
+  // then destroyed (tests/web_view_patch_windows.test.ts reads the patch).
+  let windowId = 0;
   function openWindow(targetUrl: string) {
+    windowId += 1;
+    const asked = { windowId, targetUrl, hasGesture: true, isRedirect: false, isTopFrame: true };
     act(() => {
-      fireEvent(webViewHost(), 'openWindow', nativeEvent({ targetUrl }));
+      fireEvent(webViewHost(), 'openWindow', nativeEvent({ windowId, opened: true }));
+      fireEvent(webViewHost(), 'openWindow', nativeEvent(asked));
     });
   }
+
+  test("the component's own event, with the address alone, opens nothing", async () => {
+    act(() => {
+      fireEvent(webViewHost(), 'openWindow', nativeEvent({ targetUrl: 'market://details?id=x' }));
+    });
+    await settle();
+    expect(handedOn()).toEqual([]);
+  });
 
   test.each([
     [

@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { AppState, DeviceEventEmitter, Linking, Platform } from 'react-native';
 import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { DEFAULT_START_ADDRESS } from '../../app.config';
 import AppLauncher from '../../modules/app-launcher';
 import { MyApp } from '../main';
 
@@ -155,4 +158,45 @@ export function loadPage(url: string) {
     emitFromWebView('loadingProgress', { url, progress: 1, loading: false });
     emitFromWebView('loadingFinish', { url, loading: false, navigationType: 'other' });
   }
+}
+
+// React Native's AppState 'change', as its native module sends it
+// (RCTAppState.mm; AppStateModule.kt): to every listener the app added.
+export function appState(state: string) {
+  const listeners = jest
+    .mocked(AppState.addEventListener)
+    .mock.calls.filter(([type]) => type === 'change')
+    .map(([, listener]) => listener as (next: string) => void);
+  expect(listeners.length).toBeGreaterThan(0);
+  act(() => listeners.forEach((listener) => listener(state)));
+}
+
+let lastLock = 10_000;
+
+/** The patched question, with a lock of its own; the component's answer to it. */
+export function androidAnswerTo(url: string, request: object): boolean | undefined {
+  lastLock += 1;
+  askAndroidToLoad(url, lastLock, request);
+  const calls = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mock.calls;
+  expect(calls.at(-1)?.[1]).toBe(lastLock);
+  return calls.at(-1)?.[0];
+}
+
+/** Each test of the file starts on the home page at the start page, the view's commands spied on. */
+export function homePageForEachTest() {
+  const commands = {} as { injectJavaScript: jest.SpyInstance; loadUrl: jest.SpyInstance };
+  beforeEach(() => {
+    commands.injectJavaScript = jest
+      .spyOn(Commands, 'injectJavaScript')
+      .mockImplementation(() => undefined);
+    commands.loadUrl = jest.spyOn(Commands, 'loadUrl').mockImplementation(() => undefined);
+    openHomePage();
+    loadPage(DEFAULT_START_ADDRESS);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    jest.clearAllMocks();
+  });
+  return commands;
 }

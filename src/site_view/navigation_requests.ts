@@ -6,14 +6,22 @@ import {
   type AddressRequest,
   type Decision,
   type HandOffPlatform,
+  type WindowRequest,
 } from './hand_offs/hand_off';
 import { openFirstTaken, openInOtherApp, type OpenInOtherApp } from './hand_offs/other_apps';
 
 export interface NavigationRequestHandlers {
   /** Called by the component for every request (the whitelist lets all through). */
   onShouldStartLoadWithRequest: (request: AddressRequest) => boolean;
-  /** Android: a new window's address, asked for with a gesture. */
-  onOpenWindow: (event: { nativeEvent: { targetUrl: string } }) => void;
+  /** Android: our patch's new-window events: its opening on a tap, each of its navigations, a form it was to send. */
+  onOpenWindow: (event: { nativeEvent: WindowEvent }) => void;
+}
+
+/** What the patch's window client sends (the component's own has `targetUrl` alone). */
+export interface WindowEvent extends Partial<Omit<WindowRequest, 'url'>> {
+  targetUrl?: string;
+  /** The window has just been opened, on a tap. */
+  opened?: boolean;
 }
 
 /** What the handlers need of the site view besides the page loads. */
@@ -22,7 +30,12 @@ export interface NavigationSite {
   now(): number;
   /** Navigates the page to a web address, as the page itself would (an intent:'s fallback). */
   loadInPage(url: string): void;
+  /** Whether the app is in front (React Native's AppState 'active'). */
+  inFront(): boolean;
 }
+
+// The component's own event, with no window of ours: no chain, no gesture.
+const UNKNOWN_WINDOW = -1;
 
 export function createNavigationRequestHandlers(
   platform: HandOffPlatform,
@@ -30,7 +43,7 @@ export function createNavigationRequestHandlers(
   site: NavigationSite,
   open: OpenInOtherApp = openInOtherApp,
 ): NavigationRequestHandlers {
-  const handOff = createHandOff(platform);
+  const handOff = createHandOff(platform, site.inFront);
   // Chrome loads an intent:'s fallback in the same tab when no app takes it.
   const carryOut = async (decision: Decision) => {
     if (decision.kind !== 'open') return;
@@ -50,7 +63,10 @@ export function createNavigationRequestHandlers(
       void carryOut(decision);
       return false;
     },
-    onOpenWindow: ({ nativeEvent: { targetUrl } }) =>
-      void carryOut(handOff.newWindow(targetUrl, site.now())),
+    onOpenWindow: ({ nativeEvent: { opened, windowId = UNKNOWN_WINDOW, targetUrl, ...asked } }) => {
+      if (opened === true) return handOff.windowOpened(windowId, site.now());
+      if (targetUrl === undefined) return;
+      void carryOut(handOff.windowRequest({ ...asked, windowId, url: targetUrl }, site.now()));
+    },
   };
 }

@@ -112,11 +112,22 @@ export function createPageLoadHandlers(
     arm();
   };
 
-  const gone = (url = '') => {
-    report({ kind: 'contentProcessGone' });
+  const replace = (url: string) => {
     const step = recovery.ended(timers.now(), url);
     if (step.kind === 'reload') listener.onReload();
     else listener.onViewGone(step.page);
+  };
+
+  // Android: a renderer that died in the background gets its fresh view only
+  // once the app is back in front, as Chrome leaves a hidden tab dead until it
+  // is shown; a page that kills it again would otherwise reload unseen, time
+  // after time. The spinner stays on until the fresh view's page ends.
+  let inFront = initialAppState === 'active';
+  let goneAway = false;
+  const gone = (url = '') => {
+    report({ kind: 'contentProcessGone' });
+    if (platform === 'android' && !inFront) goneAway = true;
+    else replace(url);
   };
 
   return {
@@ -154,6 +165,12 @@ export function createPageLoadHandlers(
     onFileDownload: () => report({ kind: 'fileDownload' }),
     onRenderProcessGone: () => gone(),
     onContentProcessDidTerminate: ({ nativeEvent: { url } }) => gone(url),
-    onAppStateChange: (state) => recovery.appStateChanged(state),
+    onAppStateChange: (state) => {
+      recovery.appStateChanged(state);
+      inFront = state === 'active';
+      if (!inFront || !goneAway) return;
+      goneAway = false;
+      replace('');
+    },
   };
 }

@@ -77,14 +77,20 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       String(AppState.currentState),
     ),
   );
+  // Nothing goes to another app while the app is not in front.
+  const inFront = useRef(String(AppState.currentState) === 'active');
   // A process that ended while the customer was away is no repeat.
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', handlers.onAppStateChange);
+    const subscription = AppState.addEventListener('change', (state) => {
+      inFront.current = state === 'active';
+      handlers.onAppStateChange(state);
+    });
     return () => subscription.remove();
   }, [handlers]);
   const [requests] = useState(() =>
     createNavigationRequestHandlers(Platform.OS === 'android' ? 'android' : 'ios', handlers, {
       now: realTimers.now,
+      inFront: () => inFront.current,
       // A navigation of the page's own, asked about as any other; the address
       // is an http(s) one that the decision has read, written as a JS string.
       loadInPage: (url) =>

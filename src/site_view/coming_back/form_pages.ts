@@ -40,9 +40,12 @@ function iosFormPage({ url, navigationType, isTopFrame, mainDocumentURL }: Navig
 
 // Android asks about no POST: our patch's POST event names the form's
 // address, and the top-frame questions with isRedirect are its redirects. The
-// POST event is posted before the request goes out and comes by the
-// question's own call, so it comes first; redirects asked since the last new
-// navigation still count if it ever came after them. A commit ends both.
+// event is posted to the view's thread (View.post) before the request goes
+// out, but Chromium's own work there, a redirect's question among it, runs
+// from the looper's file-descriptor callbacks, which the looper serves before
+// the messages posted to it: a fast redirect's question can reach JS first.
+// So redirects asked since the last new navigation count in either order. A
+// commit ends both.
 function androidForms(add: (url: string) => void) {
   let redirects: string[] = [];
   let afterPost = false;

@@ -45,16 +45,25 @@ export type Decision =
    *  address, intent:'s S.browser_fallback_url, in the same view as Chrome's tab) when there is one. */
   | { kind: 'open'; apps: AppAddress[]; webFallback?: string };
 
+/** What a new window tells of itself (Android: our patch's window client). */
+export interface WindowRequest extends AddressRequest {
+  /** Android: the window's own number, from the patch's onCreateWindow. */
+  windowId: number;
+}
+
 export interface HandOff {
   /** The web view's question, or Android's POST event (method 'POST': always { kind: 'load' }, and it may start a chain). */
   request(request: AddressRequest, now: number): Decision;
-  /** Android: a new window's address (asked for with a gesture). */
-  newWindow(url: string, now: number): Decision;
+  /** Android: a window opened on the customer's tap; the tap begins the window's own chain. */
+  windowOpened(windowId: number, now: number): void;
+  /** Android: a navigation of a new window (which loads nothing itself), or a form it was to send (method 'POST'). */
+  windowRequest(request: WindowRequest, now: number): Decision;
 }
 
 const LOAD: Decision = { kind: 'load' };
 const NOTHING: Decision = { kind: 'nothing' };
 
+const WEB = new Set(['http', 'https']);
 // What the web view loads itself, in any frame.
 const IN_THE_VIEW = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
 // Never handed on: nothing a page names may reach another app as a local file.
@@ -124,15 +133,30 @@ function intentApps(intent: IntentAddress): Decision {
  * fallback over the whole tab (testFallbackUrl_FallbackForAutoSubframe).
  */
 function intentDecision(url: string, mayLaunch: boolean, isTopFrame: boolean): Decision {
-  const intent = parseIntentAddress(url);
+  const parsed = parseIntentAddress(url);
+  if (parsed === null) return NOTHING;
+  const intent = launchableOf(parsed);
   if (intent === null) return NOTHING;
-  const targetScheme = intent.target === null ? null : schemeOf(intent.target);
-  if (targetScheme !== null && NO_INTENT_TARGET.has(targetScheme)) return NOTHING;
   if (mayLaunch) return intentApps(intent);
   if (isTopFrame && intent.fallback !== null) {
     return { kind: 'open', apps: [], webFallback: intent.fallback };
   }
   return NOTHING;
+}
+
+// What of an intent: Chrome may act on. Its data must be for another app,
+// but for two cases: http(s) data pinned to a package opens that app with the
+// web address (testIntentToPdfFileOpensApp), and file: data is refused while
+// the web fallback still loads (hasFileSchemeInIntentURI, then
+// handleFallbackUrl). Null: nothing at all.
+function launchableOf(intent: IntentAddress): IntentAddress | null {
+  const targetScheme = intent.target === null ? null : schemeOf(intent.target);
+  if (targetScheme === null || !NO_INTENT_TARGET.has(targetScheme)) return intent;
+  if (WEB.has(targetScheme) && intent.packageName !== null) return intent;
+  if (targetScheme === 'file' && intent.fallback !== null) {
+    return { ...intent, target: null, packageName: null };
+  }
+  return null;
 }
 
 /** A link to another app (not http(s), not intent:), once the customer asked for it. */
@@ -163,8 +187,53 @@ function androidDecision(url: string, scheme: string, mayLaunch: boolean, isTopF
   return mayLaunch ? linkDecision(url, scheme) : NOTHING;
 }
 
-function createAndroidHandOff(): HandOff {
+// Nothing goes to another app while the app is not in front: Android 10 and
+// later abort such a start and report it as started (ActivityStarter,
+// getExternalResult), and Chrome launches nothing from a hidden tab, loading
+// an intent:'s fallback in it instead (ExternalNavigationHandler,
+// blockExternalNavWhileBackgrounded). So: as when no app takes it.
+function awayFromFront(decision: Decision): Decision {
+  if (decision.kind !== 'open') return decision;
+  if (decision.webFallback === undefined) return NOTHING;
+  return { kind: 'open', apps: [], webFallback: decision.webFallback };
+}
+
+/**
+ * Android: a navigation of a new window, on the window's own chain. The
+ * window loads nothing itself: web addresses, an intent:'s fallback among
+ * them, go to the phone's browser, as a tap on them would take them there;
+ * what only this view could show goes nowhere.
+ */
+function windowDecision(url: string, mayLaunch: boolean): Decision {
+  const scheme = schemeOf(url);
+  if (scheme === null || !mayLaunch) return NOTHING;
+  if (WEB.has(scheme)) return { kind: 'open', apps: [{ url: withLowerScheme(url, scheme) }] };
+  if (IN_THE_VIEW.has(scheme)) return NOTHING;
+  if (scheme !== 'intent') return linkDecision(url, scheme);
+  const decision = intentDecision(url, true, true);
+  if (decision.kind !== 'open' || decision.webFallback === undefined) return decision;
+  return { kind: 'open', apps: [...decision.apps, { url: decision.webFallback }] };
+}
+
+// Whether a request may hand an address on as a tap would: in the top frame
+// (of the page, or of a window) on a live chain; a sub-frame only with a
+// gesture of its own, as in Chrome (InterceptNavigationDelegateImpl: a new
+// RedirectHandler for each).
+function mayLaunchOn(
+  chain: NavigationChain | null,
+  step: TopFrameStep | null,
+  isTopFrame: boolean,
+  now: number,
+) {
+  if (step === null) return false;
+  return isTopFrame ? chainAllowsHandOff(chain, now) : step.hasGesture && !step.isRedirect;
+}
+
+function createAndroidHandOff(inFront: () => boolean): HandOff {
   let chain: NavigationChain | null = null;
+  // Each open window's chain (Chrome gives a new tab its own RedirectHandler,
+  // with the opening tap's gesture). Gone once the window's view is.
+  const windows = new Map<number, NavigationChain | null>();
   const request = (asked: AddressRequest, now: number): Decision => {
     const isTopFrame = asked.isTopFrame === true;
     const step = stepOf(asked);
@@ -174,43 +243,49 @@ function createAndroidHandOff(): HandOff {
     const scheme = schemeOf(asked.url);
     // A Google Wallet link goes to the phone as a link to another app does.
     if (scheme === null || (IN_THE_VIEW.has(scheme) && !isGoogleWalletLink(asked.url))) return LOAD;
-    // A sub-frame needs a gesture of its own, as in Chrome
-    // (InterceptNavigationDelegateImpl: a new RedirectHandler for each).
-    const mayLaunch =
-      step !== null &&
-      (isTopFrame ? chainAllowsHandOff(chain, now) : step.hasGesture && !step.isRedirect);
+    const mayLaunch = mayLaunchOn(chain, step, isTopFrame, now);
     const decision = androidDecision(asked.url, scheme, mayLaunch, isTopFrame);
+    // Away from the front the chain is left as it was.
+    if (!inFront()) return awayFromFront(decision);
     if (decision.kind === 'open' && isTopFrame) chain = spentChain(chain);
     return decision;
   };
-  return { request, newWindow: androidNewWindow };
+  const windowRequest = (asked: WindowRequest, now: number): Decision => {
+    const isTopFrame = asked.isTopFrame === true;
+    let windowChain = windows.get(asked.windowId) ?? null;
+    // The patch's window client frees the view after a main-frame request.
+    if (isTopFrame) windows.delete(asked.windowId);
+    // A form aimed at the window: stopped before it left; nothing more.
+    if (asked.method === 'POST') return NOTHING;
+    const step = stepOf(asked);
+    if (isTopFrame && step !== null) windowChain = chainAfter(windowChain, step, now);
+    const mayLaunch = mayLaunchOn(windowChain, step, isTopFrame, now);
+    // The window has no page of its own to load a fallback in.
+    if (!inFront()) return NOTHING;
+    return windowDecision(asked.url, mayLaunch);
+  };
+  return {
+    request,
+    windowOpened: (windowId, now) => {
+      windows.set(windowId, { startedAt: now, spent: false });
+    },
+    windowRequest,
+  };
 }
 
-/**
- * Android: the address of a new window, which our patch lets through only
- * for a request with the customer's gesture. Web addresses, intent:'s
- * fallback among them, go to the phone's browser; what only this view could
- * show goes nowhere. The page's own chain is not touched (Chrome gives a new
- * tab its own).
- */
-function androidNewWindow(url: string): Decision {
-  const scheme = schemeOf(url);
-  if (scheme === null) return NOTHING;
-  if (scheme === 'http' || scheme === 'https') {
-    return { kind: 'open', apps: [{ url: withLowerScheme(url, scheme) }] };
-  }
-  if (IN_THE_VIEW.has(scheme)) return NOTHING;
-  if (scheme !== 'intent') return linkDecision(url, scheme);
-  const decision = intentDecision(url, true, true);
-  if (decision.kind !== 'open' || decision.webFallback === undefined) return decision;
-  return { kind: 'open', apps: [...decision.apps, { url: decision.webFallback }] };
-}
+const always = () => true;
 
-export function createHandOff(platform: HandOffPlatform): HandOff {
-  if (platform === 'android') return createAndroidHandOff();
+/** `inFront`: whether the app is in front (React Native's AppState 'active'). */
+export function createHandOff(platform: HandOffPlatform, inFront: () => boolean = always): HandOff {
+  if (platform === 'android') return createAndroidHandOff(inFront);
   // iOS has no chain (WebKit has no public gesture bit) and no new windows of ours.
   return {
-    request: (request) => (request.method === 'POST' ? LOAD : iosRequest(request)),
-    newWindow: () => NOTHING,
+    request: (request) => {
+      if (request.method === 'POST') return LOAD;
+      const decision = iosRequest(request);
+      return inFront() ? decision : awayFromFront(decision);
+    },
+    windowOpened: () => undefined,
+    windowRequest: () => NOTHING,
   };
 }

@@ -2,7 +2,13 @@
 // navigation chain after Chromium's RedirectHandler and its tests
 // (RedirectHandlerTest, ExternalNavigationHandlerTest), intent: addresses
 // after Chrome's handling of them, and iOS's rule without a chain.
-import { createHandOff, type AddressRequest, type AppAddress, type Decision } from '../hand_off';
+import {
+  createHandOff,
+  type AddressRequest,
+  type AppAddress,
+  type Decision,
+  type WindowRequest,
+} from '../hand_off';
 import { NAVIGATION_CHAIN_TIMEOUT_MILLIS } from '../navigation_chain';
 import { createNavigationRequestHandlers } from '../../navigation_requests';
 
@@ -324,6 +330,8 @@ describe('what never leaves, and what loads', () => {
     'intent:file:///sdcard/ticket.pdf#Intent;package=com.reader.app;end',
     'intent:chrome-urls#Intent;package=com.android.chrome;scheme=about;end;',
     'intent:alert(1)#Intent;scheme=javascript;package=com.x.y;end',
+    // A web address with no app to pin it to is the page's own to open.
+    'intent://yoursite.com/mypdf.pdf#Intent;scheme=https;end',
     'intent://x#Intent;scheme=intent;end',
     'intent:#Intent;S.browser_fallback_url=file%3A%2F%2F%2Fsdcard%2Fticket.pdf;end',
     // Unreadable (testExceptions): nothing, not even its fallback.
@@ -418,6 +426,19 @@ describe('intent: addresses, as Chrome hands them on (Android, tapped)', () => {
       'intent:wtai://wp/#Intent;SEL;action=android.settings.SETTINGS;component=package/class;end',
       open('wtai://wp/'),
     ],
+    [
+      'testIntentToPdfFileOpensApp: http data pinned to a package opens that app with the web address, then its store page',
+      'intent://yoursite.com/mypdf.pdf#Intent;scheme=http;package=com.adobe.reader;end',
+      open(
+        { url: 'http://yoursite.com/mypdf.pdf', packageName: 'com.adobe.reader' },
+        store('com.adobe.reader'),
+      ),
+    ],
+    [
+      'hasFileSchemeInIntentURI, then handleFallbackUrl: file: data is refused, its web fallback loads in the page',
+      'intent:///sdcard/ticket.pdf#Intent;scheme=file;package=com.reader.app;S.browser_fallback_url=https%3A%2F%2Freader.example%2Fticket;end',
+      withFallback(open(), 'https://reader.example/ticket'),
+    ],
     ['an upper-case scheme', 'GEO:51.5,-0.12', open('geo:51.5,-0.12')],
     [
       'intent://host/path with no scheme and nothing else',
@@ -488,7 +509,25 @@ describe('iOS keeps its own rule, with no chain', () => {
   });
 });
 
-describe('new windows (Android)', () => {
+// What our patch's window client tells of a request in window 1.
+const inWindow = (request: AddressRequest, windowId = 1): WindowRequest => ({
+  ...request,
+  windowId,
+});
+
+describe('new windows (Android): a chain of their own', () => {
+  type WindowStep = ['opened', number, number] | [WindowRequest, number];
+  function windowDecisions(steps: WindowStep[]): Decision[] {
+    const handOff = createHandOff('android');
+    return steps.flatMap((step) => {
+      if (step[0] === 'opened') {
+        handOff.windowOpened(step[1], step[2]);
+        return [];
+      }
+      return [handOff.windowRequest(step[0], step[1])];
+    });
+  }
+
   test.each<[string, unknown]>([
     ['HTTPS://Partner.example/a', open('https://Partner.example/a')],
     ['market://details?id=com.whatsapp', open('market://details?id=com.whatsapp')],
@@ -503,16 +542,171 @@ describe('new windows (Android)', () => {
     ['blob:https://www.tarnwick-travels.example/1', NOTHING],
     ['javascript:alert(1)', NOTHING],
     ['no scheme at all', NOTHING],
-  ])('%s', (url, decision) => {
-    expect(createHandOff('android').newWindow(url, 0)).toEqual(decision);
+  ])('opened on a tap, then %s', (url, decision) => {
+    expect(
+      windowDecisions([
+        ['opened', 1, 0],
+        [inWindow(tap(url)), 100],
+      ]),
+    ).toEqual([decision]);
   });
 
-  test("a new window neither starts nor ends the page's chain", () => {
+  // Chrome gives the new tab its own RedirectHandler, seeded by the opening
+  // tap (RedirectHandlerTest: a chain's gesture lasts its 15 s).
+  test.each<[string, WindowStep[], Decision]>([
+    [
+      'a blank window sent on by script 5 s after the tap',
+      [
+        ['opened', 1, 0],
+        [inWindow(script(SWISH)), 5000],
+      ],
+      open(SWISH),
+    ],
+    [
+      'a blank window sent on by script 20 s after the tap',
+      [
+        ['opened', 1, 0],
+        [inWindow(script(SWISH)), 20_000],
+      ],
+      NOTHING,
+    ],
+    [
+      'a web address by script 20 s after the tap: no browser either',
+      [
+        ['opened', 1, 0],
+        [inWindow(script(SHOP)), 20_000],
+      ],
+      NOTHING,
+    ],
+    [
+      'a redirect to an app within 15 s of the tap',
+      [
+        ['opened', 1, 0],
+        [inWindow(redirect(MARKET)), 14_000],
+      ],
+      open(MARKET),
+    ],
+    [
+      'a tap in the window, 20 s on',
+      [
+        ['opened', 1, 0],
+        [inWindow(tap(MARKET)), 20_000],
+      ],
+      open(MARKET),
+    ],
+    [
+      'a frame in the window without its own tap, within 15 s',
+      [
+        ['opened', 1, 0],
+        [inWindow(frameScript(MARKET)), 1000],
+      ],
+      NOTHING,
+    ],
+    [
+      'a form aimed at the window, tapped',
+      [
+        ['opened', 1, 0],
+        [inWindow(post('https://psp.example/pay', true)), 100],
+      ],
+      NOTHING,
+    ],
+    [
+      'a window that was never reported open, by script',
+      [[inWindow(script(SWISH), 9), 100]],
+      NOTHING,
+    ],
+    [
+      "another window's tap does not carry over",
+      [
+        ['opened', 1, 0],
+        ['opened', 2, 10_000],
+        [inWindow(script(SWISH), 1), 20_000],
+      ],
+      NOTHING,
+    ],
+    [
+      'each window its own: the later one still may',
+      [
+        ['opened', 1, 0],
+        ['opened', 2, 10_000],
+        [inWindow(script(SWISH), 2), 20_000],
+      ],
+      open(SWISH),
+    ],
+    [
+      'the old event with only the address, tapped or not',
+      [
+        ['opened', 1, 0],
+        [{ url: SWISH, windowId: 1 }, 100],
+      ],
+      NOTHING,
+    ],
+  ])('%s', (_case, steps, decision) => {
+    expect(windowDecisions(steps).at(-1)).toEqual(decision);
+  });
+
+  test('a window is done with after its first main-frame request: a second finds no chain', () => {
+    expect(
+      windowDecisions([
+        ['opened', 1, 0],
+        [inWindow(script(SHOP)), 100],
+        [inWindow(script(SWISH)), 200],
+      ]),
+    ).toEqual([open(SHOP), NOTHING]);
+  });
+
+  test("a window neither starts nor ends the page's chain", () => {
     const handOff = createHandOff('android');
+    handOff.windowOpened(1, 0);
+    expect(handOff.request(script(MARKET), 100)).toEqual(NOTHING);
+    handOff.request(tap(SHOP), 200);
+    handOff.windowOpened(2, 300);
+    expect(handOff.windowRequest(inWindow(script('tel:1'), 2), 400)).toEqual(open('tel:1'));
+    expect(handOff.request(redirect(MARKET), 500)).toEqual(open(MARKET));
+  });
+});
+
+describe('away from the front (AppState not active): nothing goes to another app', () => {
+  const INTENT_WITH_FALLBACK =
+    'intent://pay#Intent;scheme=bank;package=com.bank.app;S.browser_fallback_url=https%3A%2F%2Fbank.example%2Fpay;end';
+
+  test.each<[string, AddressRequest, Decision]>([
+    ['a tapped link', tap(SWISH), NOTHING],
+    ["a chain's redirect", redirect(MARKET), NOTHING],
+    [
+      "a chain's redirect to an intent: with a fallback: the fallback, in the page",
+      redirect(INTENT_WITH_FALLBACK),
+      withFallback(open(), 'https://bank.example/pay'),
+    ],
+    ['a web address still loads', redirect('https://bank.example/pay'), LOAD],
+  ])('%s', (_case, request, decision) => {
+    let inFront = true;
+    const handOff = createHandOff('android', () => inFront);
     handOff.request(tap(SHOP), 0);
-    handOff.newWindow('tel:1', 100);
-    expect(handOff.request(redirect(MARKET), 200)).toEqual(open(MARKET));
-    expect(handOff.newWindow('tel:2', 300)).toEqual(open('tel:2'));
+    inFront = false;
+    expect(handOff.request(request, 1000)).toEqual(decision);
+  });
+
+  test('the chain is left as it was: back in front within its 15 s, it hands on', () => {
+    let inFront = false;
+    const handOff = createHandOff('android', () => inFront);
+    handOff.request(tap(SHOP), 0);
+    expect(handOff.request(redirect(SWISH), 1000)).toEqual(NOTHING);
+    inFront = true;
+    expect(handOff.request(script(SWISH), 5000)).toEqual(open(SWISH));
+  });
+
+  test('a window asks in vain, its fallback too', () => {
+    const handOff = createHandOff('android', () => false);
+    handOff.windowOpened(1, 0);
+    expect(handOff.windowRequest(inWindow(tap(INTENT_WITH_FALLBACK)), 100)).toEqual(NOTHING);
+  });
+
+  test('iOS: nothing, even from the top frame', () => {
+    const handOff = createHandOff('ios', () => false);
+    expect(handOff.request({ url: SWISH, isTopFrame: true, navigationType: 'click' }, 0)).toEqual(
+      NOTHING,
+    );
   });
 });
 
@@ -523,7 +717,7 @@ describe("Android's POST event at the web view's boundary", () => {
     const handlers = createNavigationRequestHandlers(
       'android',
       pageLoads,
-      { now: () => 0, loadInPage: jest.fn() },
+      { now: () => 0, loadInPage: jest.fn(), inFront: () => true },
       async () => true,
     );
     expect(handlers.onShouldStartLoadWithRequest(post(SHOP, true))).toBe(false);
