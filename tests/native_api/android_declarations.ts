@@ -13,6 +13,8 @@ export type DeclaredClass = {
   methods: Map<string, Member[]>;
   fields: Map<string, Field>;
   constructors: Member[];
+  // NativeScript writes an interface as a class built from an implementation object.
+  isInterface: boolean;
 };
 
 const DIR = path.join(
@@ -87,6 +89,7 @@ export function readDeclarations(text: string, into = new Map<string, DeclaredCl
           methods: new Map(),
           fields: new Map(),
           constructors: [],
+          isInterface: false,
         };
         declared.supers.push(...(cls[3] ? [cls[3]] : []), ...(cls[4] ? splitTop(cls[4]) : []));
         into.set(name, declared);
@@ -105,6 +108,7 @@ export function readDeclarations(text: string, into = new Map<string, DeclaredCl
     const constructor = CONSTRUCTOR_LINE.exec(member);
     const method = METHOD_LINE.exec(member);
     const field = FIELD_LINE.exec(member);
+    if (/^\tpublic constructor\(implementation: \{/.test(member)) top.cls.isInterface = true;
     if (constructor) {
       // An interface's `constructor(implementation: {` is NativeScript's, not Java's.
       if (!constructor[1].startsWith('implementation'))

@@ -94,7 +94,9 @@ export function checkJava(options: {
       report(node, lookup.problem, key);
       return undefined;
     }
-    if (PLATFORM.test(lookup.owner)) checkLevel(node, what, lookup.since, guardLevel(node, api));
+    // VERSION_CODES are constants the compiler copies in: naming a newer one is how a guard is written.
+    if (PLATFORM.test(lookup.owner) && lookup.owner !== 'android.os.Build.VERSION_CODES')
+      checkLevel(node, what, lookup.since, guardLevel(node, api));
     else theirs.add(key);
     return lookup.returns;
   };
