@@ -89,7 +89,7 @@ export function checkJava(options: {
         `${what} needs API ${since}; the app runs from API ${minSdk}${level.sdk ? ` and this is guarded for ${level.sdk}` : ''}`,
       );
   };
-  const use = (node: SyntaxNode, what: string, lookup: Lookup, key: string): Type => {
+  const record = (node: SyntaxNode, what: string, lookup: Lookup, key: string): Type => {
     if (isProblem(lookup)) {
       report(node, lookup.problem, key);
       return undefined;
@@ -184,7 +184,7 @@ export function checkJava(options: {
         if (classes[i].methods.get(name)?.includes(arity)) return undefined;
         for (const s of classes[i].supers) {
           const m = api.method(s, name, arity);
-          if (!isProblem(m)) return check ? use(node, `${m.owner}.${name}`, m, key) : m.returns;
+          if (!isProblem(m)) return check ? record(node, `${m.owner}.${name}`, m, key) : m.returns;
         }
       }
       say(node, `no method ${name} with ${arity} arguments in this class or its supertypes`, key);
@@ -194,7 +194,7 @@ export function checkJava(options: {
       const s = classes[classes.length - 1]?.supers[0];
       if (!s) return UNKNOWN;
       const m = api.method(s, name, arity);
-      return check ? use(node, `${s}.${name}`, m, key) : isProblem(m) ? UNKNOWN : m.returns;
+      return check ? record(node, `${s}.${name}`, m, key) : isProblem(m) ? UNKNOWN : m.returns;
     }
     const receiver = typeOf(object);
     if (receiver === UNKNOWN || receiver === undefined) {
@@ -206,7 +206,7 @@ export function checkJava(options: {
     const since = isProblem(m)
       ? 0
       : Math.max(m.since, asClass(object) ? api.classSince(receiver) : 0);
-    return use(node, `${receiver}.${name}`, isProblem(m) ? m : { ...m, since }, key);
+    return record(node, `${receiver}.${name}`, isProblem(m) ? m : { ...m, since }, key);
   }
 
   function fieldAccess(node: SyntaxNode, check: boolean): Typed {
@@ -222,7 +222,7 @@ export function checkJava(options: {
     }
     const f = api.field(receiver, name);
     if (!check) return isProblem(f) ? UNKNOWN : f.returns;
-    return use(node, `${receiver}.${name}`, f, key);
+    return record(node, `${receiver}.${name}`, f, key);
   }
 
   const declare = (name: string, type: Type) => scopes[scopes.length - 1]?.set(name, type);
@@ -277,7 +277,7 @@ export function checkJava(options: {
       case 'object_creation_expression': {
         const fqn = resolveType(node.childForFieldName('type')!.text)!;
         const arity = named(node.childForFieldName('arguments')).length;
-        use(node, `new ${fqn}`, api.constructor(fqn, arity), `new ${fqn}/${arity}`);
+        record(node, `new ${fqn}`, api.constructor(fqn, arity), `new ${fqn}/${arity}`);
         named(node.childForFieldName('arguments')).forEach(visit);
         const body = named(node).find((c) => c.type === 'class_body');
         if (body) {
@@ -336,15 +336,6 @@ export function checkJava(options: {
           node.childForFieldName('name')!.text,
           resolveType(node.childForFieldName('type')!.text),
         );
-        visit(node.childForFieldName('body')!);
-        scopes.pop();
-        return;
-      }
-      case 'enhanced_for_statement': {
-        visit(node.childForFieldName('value')!);
-        scopes.push(new Map());
-        const type = node.childForFieldName('type')!.text;
-        declare(node.childForFieldName('name')!.text, resolveType(type));
         visit(node.childForFieldName('body')!);
         scopes.pop();
         return;

@@ -73,7 +73,7 @@ export function checkKotlin(options: {
     if (owned(line)) findings.push({ file, line, message, key });
     else if (key) theirs.add(key);
   };
-  const use = (
+  const record = (
     node: SyntaxNode,
     what: string,
     lookup: Lookup,
@@ -153,7 +153,7 @@ export function checkKotlin(options: {
     const say = check ? report : () => {};
     const result = (lookup: Lookup, what: string, key: string, extra = 0): Called =>
       check
-        ? { returns: use(node, what, lookup, key, extra) }
+        ? { returns: record(node, what, lookup, key, extra) }
         : { returns: isProblem(lookup) ? UNKNOWN : lookup.returns };
     if (callee.type === 'identifier') {
       const name = callee.text;
@@ -237,7 +237,7 @@ export function checkKotlin(options: {
       ? api.field(receiver, member.text)
       : api.property(receiver, member.text, assigned);
     if (!check) return isProblem(lookup) ? UNKNOWN : lookup.returns;
-    return use(node, `${receiver}.${member.text}`, lookup, key);
+    return record(node, `${receiver}.${member.text}`, lookup, key);
   }
 
   function typeOf(node: SyntaxNode): Typed {
