@@ -40,6 +40,8 @@ const IOS_TARGET = 'TarnwickTravelsB2C';
 const LOGO_SIZE = 140;
 const LOGO = path.join(root, 'images/tarnwick.png');
 
+const NO_SETTINGS = { TARNWICK_START_ADDRESS: '', TARNWICK_RELEASE: '', EAS_BUILD_PROFILE: '' };
+
 let project: string;
 const read = (file: string) => fs.readFileSync(path.join(project, file), 'utf8');
 const exists = (file: string) => fs.existsSync(path.join(project, file));
@@ -450,7 +452,8 @@ describe('Android project', () => {
       return path.join(project, m[1]);
     };
     const runCheck = async (settings: Record<string, string>) => {
-      const env = { PATH: process.env.PATH, ...settings } as NodeJS.ProcessEnv;
+      // This shell's settings cleared, as for the prebuild above.
+      const env = { ...process.env, ...NO_SETTINGS, ...settings };
       try {
         await promisify(execFile)('node', [gradleCommand()], { cwd: project, env });
         return { failed: false, stderr: '' };
@@ -662,13 +665,14 @@ describe('iOS project', () => {
     };
     const runPhase = async (configuration: string, settings: Record<string, string>) => {
       const env = {
-        PATH: process.env.PATH,
+        ...process.env,
+        ...NO_SETTINGS,
         CONFIGURATION: configuration,
         PROJECT_DIR: path.join(project, 'ios'),
         PODS_ROOT: path.join(project, 'ios/Pods'),
         NODE_BINARY: process.execPath,
         ...settings,
-      } as NodeJS.ProcessEnv;
+      };
       try {
         await promisify(execFile)('/bin/sh', ['-c', script()], {
           cwd: path.join(project, 'ios'),
