@@ -11,6 +11,7 @@ import {
   type TopFrameStep,
 } from './navigation_chain';
 import { playStoreAppId } from './web_address';
+import { IN_THE_VIEW_SCHEMES } from '../web_view_schemes';
 
 export type HandOffPlatform = 'android' | 'ios';
 
@@ -55,7 +56,7 @@ const LOAD: Decision = { kind: 'load' };
 const NOTHING: Decision = { kind: 'nothing' };
 
 // What the web view loads itself, in any frame.
-const IN_THE_VIEW = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+const IN_THE_VIEW = new Set(IN_THE_VIEW_SCHEMES);
 // Never handed on: nothing a page names may reach another app as a local file.
 const NEVER_HANDED_ON = new Set(['file', 'content']);
 // An intent: whose data has one of these schemes does nothing at all, not
