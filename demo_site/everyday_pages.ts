@@ -23,7 +23,6 @@ export const EVERYDAY_LINKS: readonly { href: string; label: string }[] = [
   { href: '/everyday/image', label: 'A picture to long-press' },
   { href: '/everyday/wide', label: 'A fare table wider than the phone' },
   { href: '/everyday/location', label: 'A location request' },
-  { href: '/windows', label: 'Links aimed at a new window' },
   { href: '/everyday/other-apps', label: 'Other apps and payments' },
   { href: '/everyday/pay-with-app', label: 'Paying with an app (redirects, scripts, frames)' },
 ];
