@@ -5,7 +5,7 @@ import type { Parser } from 'web-tree-sitter';
 import type { SyntaxNode } from '../native_sources';
 import { isProblem, PLATFORM, type AndroidApi, type Lookup } from './android_api';
 import { bareType, builtIn, classPaths, importsOf } from './library_sources';
-import type { Finding } from './owned_lines';
+import { findingsOf, type Finding } from './owned_lines';
 import { guardLevel, type Level } from './sdk_guards';
 
 type ClassContext = {
@@ -33,10 +33,7 @@ export function checkJava(options: {
   const { api, file, owned, minSdk } = options;
   const tree = options.parser.parse(options.source)!.rootNode;
   const imports = importsOf(tree);
-  const findings: (Finding & { key?: string })[] = [];
-  // Calls the component's own lines make: they compile today, so the same
-  // call on a line of ours needs no more proof than theirs.
-  const theirs = new Set<string>();
+  const { report, theirs, settled } = findingsOf(file, owned);
   const scopes: Map<string, Type>[] = [];
   const classes: ClassContext[] = [];
   const localClasses = classPaths(tree, CLASSES);
@@ -77,11 +74,6 @@ export function checkJava(options: {
     return fqn && api.classOf(fqn) ? fqn : undefined;
   };
 
-  const report = (node: SyntaxNode, message: string, key?: string) => {
-    const line = node.startPosition.row + 1;
-    if (owned(line)) findings.push({ file, line, message, key });
-    else if (key) theirs.add(key);
-  };
   const checkLevel = (node: SyntaxNode, what: string, since: number, level: Level) => {
     if (since > Math.max(minSdk, level.sdk))
       report(
@@ -382,5 +374,5 @@ export function checkJava(options: {
     }
   }
   visit(tree);
-  return findings.filter((f) => !f.key || !theirs.has(f.key)).map(({ key: _key, ...f }) => f);
+  return settled();
 }

@@ -5,7 +5,7 @@ import type { Parser } from 'web-tree-sitter';
 import type { SyntaxNode } from '../native_sources';
 import { isProblem, PLATFORM, type AndroidApi, type Lookup } from './android_api';
 import { bareType, builtIn, classPaths, importsOf, type LibraryIndex } from './library_sources';
-import type { Finding } from './owned_lines';
+import { findingsOf, type Finding } from './owned_lines';
 import { guardLevel } from './sdk_guards';
 
 type Type = string | undefined;
@@ -39,8 +39,7 @@ export function checkKotlin(options: {
   const tree = options.parser.parse(options.source)!.rootNode;
   const imports = importsOf(tree);
   const localClasses = classPaths(tree, /^(class|object)_declaration$/);
-  const findings: (Finding & { key?: string })[] = [];
-  const theirs = new Set<string>();
+  const { report, theirs, settled } = findingsOf(file, owned);
   const scopes: Map<string, Type>[] = [];
   const receivers: Receiver[] = [];
 
@@ -68,11 +67,6 @@ export function checkKotlin(options: {
     return fqn && api.classOf(fqn) ? fqn : undefined;
   };
 
-  const report = (node: SyntaxNode, message: string, key?: string) => {
-    const line = node.startPosition.row + 1;
-    if (owned(line)) findings.push({ file, line, message, key });
-    else if (key) theirs.add(key);
-  };
   const record = (
     node: SyntaxNode,
     what: string,
@@ -411,5 +405,5 @@ export function checkKotlin(options: {
     }
   }
   visit(tree);
-  return findings.filter((f) => !f.key || !theirs.has(f.key)).map(({ key: _key, ...f }) => f);
+  return settled();
 }

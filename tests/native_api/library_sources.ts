@@ -122,6 +122,20 @@ export const bareType = (written: string) =>
     .replace(/[?\s]|final/g, '')
     .replace(/\[\]$/, '');
 
+// A package's class of that name, made empty on first sight.
+function classIn(into: LibraryPackage, name: string): LibraryClass {
+  const cls = into.classes.get(name) ?? {
+    name,
+    supers: [],
+    functions: [],
+    fields: new Map(),
+    constructors: [],
+    entries: new Set<string>(),
+  };
+  into.classes.set(name, cls);
+  return cls;
+}
+
 export function libraryIndex(parsers: { java: () => Parser; kotlin: () => Parser }) {
   const roots = sourceRoots();
   const packages = new Map<string, LibraryPackage>();
@@ -194,15 +208,7 @@ export function libraryIndex(parsers: { java: () => Parser; kotlin: () => Parser
       const name =
         prefix +
         text(node.childForFieldName('name') ?? named(node).find((c) => c.type === 'identifier'));
-      const cls: LibraryClass = into.classes.get(name) ?? {
-        name,
-        supers: [],
-        functions: [],
-        fields: new Map(),
-        constructors: [],
-        entries: new Set(),
-      };
-      into.classes.set(name, cls);
+      const cls = classIn(into, name);
       for (const child of named(node)) {
         if (child.type === 'delegation_specifiers')
           for (const spec of named(child))
@@ -263,15 +269,7 @@ export function libraryIndex(parsers: { java: () => Parser; kotlin: () => Parser
     const resolve = (t: string) => resolveIn(imports, t, local);
     const readClass = (node: SyntaxNode, prefix: string) => {
       const name = prefix + text(node.childForFieldName('name'));
-      const cls: LibraryClass = into.classes.get(name) ?? {
-        name,
-        supers: [],
-        functions: [],
-        fields: new Map(),
-        constructors: [],
-        entries: new Set(),
-      };
-      into.classes.set(name, cls);
+      const cls = classIn(into, name);
       for (const field of ['superclass', 'interfaces']) {
         const node2 = node.childForFieldName(field);
         for (const t of node2

@@ -8,7 +8,7 @@ import type { Parser } from 'web-tree-sitter';
 
 import type { SyntaxNode } from '../native_sources';
 import { iosDeclarations, versionAfter, type IosMember } from './ios_declarations';
-import type { Finding } from './owned_lines';
+import { findingsOf, type Finding } from './owned_lines';
 
 const named = (node: SyntaxNode | null | undefined) =>
   (node?.namedChildren ?? []).filter((c): c is SyntaxNode => c !== null);
@@ -63,19 +63,29 @@ const selectorOfDeclaration = (text: string) => {
   return parts.length ? parts.join('') : text.trim().split(/\s/)[0];
 };
 
-let reactHeaders: Map<string, OwnClass> | undefined;
-function reactNativeClasses(): Map<string, OwnClass> {
-  if (!reactHeaders) {
-    reactHeaders = new Map();
+// React Native's headers (React/), read once.
+let reactHeaderTexts: string[] | undefined;
+function reactNativeHeaders(): string[] {
+  if (!reactHeaderTexts) {
+    const texts: string[] = [];
     const walk = (dir: string) => {
       for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
         const full = path.join(dir, entry.name);
         if (entry.isDirectory()) walk(full);
-        else if (entry.name.endsWith('.h'))
-          readInterfaces(fs.readFileSync(full, 'utf8'), reactHeaders!);
+        else if (entry.name.endsWith('.h')) texts.push(fs.readFileSync(full, 'utf8'));
       }
     };
     walk(path.join(root, 'node_modules/react-native/React'));
+    reactHeaderTexts = texts;
+  }
+  return reactHeaderTexts;
+}
+
+let reactHeaders: Map<string, OwnClass> | undefined;
+function reactNativeClasses(): Map<string, OwnClass> {
+  if (!reactHeaders) {
+    reactHeaders = new Map();
+    for (const text of reactNativeHeaders()) readInterfaces(text, reactHeaders);
   }
   return reactHeaders;
 }
@@ -99,8 +109,7 @@ export function checkObjc(options: {
       .descendantsOfType('function_definition')
       .map((f) => f!.descendantsOfType('identifier')[0]?.text),
   );
-  const findings: (Finding & { key?: string })[] = [];
-  const theirs = new Set<string>();
+  const { report, settled } = findingsOf(file, owned);
   const scopes: Map<string, string | undefined>[] = [];
   // Which @implementation a line is in, and each one's instance variables, read
   // from the text: preprocessor branches inside them defeat the grammar.
@@ -136,11 +145,6 @@ export function checkObjc(options: {
   const classAt = (node: SyntaxNode) =>
     implementations.filter((i) => i.from <= node.startPosition.row).pop()?.name;
 
-  const report = (node: SyntaxNode, message: string, key?: string) => {
-    const line = node.startPosition.row + 1;
-    if (owned(line)) findings.push({ file, line, message, key });
-    else if (key) theirs.add(key);
-  };
   const availableAt = (node: SyntaxNode): string => {
     let level = deploymentTarget;
     for (let n: SyntaxNode | null = node; n; n = n.parent) {
@@ -492,28 +496,19 @@ export function checkObjc(options: {
     }
   }
   visit(tree);
-  return findings.filter((f) => !f.key || !theirs.has(f.key)).map(({ key: _key, ...f }) => f);
+  return settled();
 }
 
-// React Native's logging and assertion macros (RCTLogWarn, RCTAssert), from its headers.
+// React Native's logging and assertion macros (RCTLogWarn, RCTAssert) and
+// functions (RCTSharedApplication), from its headers.
 let reactMacros: Set<string> | undefined;
 function reactNativeMacro(name: string): boolean {
   if (!reactMacros) {
     reactMacros = new Set();
-    const walk = (dir: string) => {
-      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-        const full = path.join(dir, entry.name);
-        if (entry.isDirectory()) walk(full);
-        else if (entry.name.endsWith('.h'))
-          for (const m of fs
-            .readFileSync(full, 'utf8')
-            .matchAll(
-              /#define\s+(\w+)|^(?:RCT_EXTERN|extern|FOUNDATION_EXPORT)?\s*[\w *]+?\b(\w+)\s*\(/gm,
-            ))
-            reactMacros!.add(m[1] ?? m[2]);
-      }
-    };
-    walk(path.join(root, 'node_modules/react-native/React'));
+    const declared =
+      /#define\s+(\w+)|^(?:RCT_EXTERN|extern|FOUNDATION_EXPORT)?\s*[\w *]+?\b(\w+)\s*\(/gm;
+    for (const text of reactNativeHeaders())
+      for (const m of text.matchAll(declared)) reactMacros.add(m[1] ?? m[2]);
   }
   return reactMacros.has(name);
 }

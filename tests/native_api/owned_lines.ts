@@ -20,3 +20,19 @@ export function addedLines(patch: string): Map<string, Set<number>> {
 
 export type Finding = { file: string; line: number; message: string };
 export const describeFinding = (f: Finding) => `${f.file}:${f.line}: ${f.message}`;
+
+// Findings on our lines; what the component's own lines use is noted
+// instead, by a key (receiver and member), so the same use on a line of
+// ours needs no more proof than theirs: their build compiles it today.
+export function findingsOf(file: string, owned: (line: number) => boolean) {
+  const found: (Finding & { key?: string })[] = [];
+  const theirs = new Set<string>();
+  const report = (node: { startPosition: { row: number } }, message: string, key?: string) => {
+    const line = node.startPosition.row + 1;
+    if (owned(line)) found.push({ file, line, message, key });
+    else if (key) theirs.add(key);
+  };
+  const settled = (): Finding[] =>
+    found.filter((f) => !f.key || !theirs.has(f.key)).map(({ key: _key, ...f }) => f);
+  return { report, theirs, settled };
+}
