@@ -37,6 +37,18 @@ function findingsWith(name: string, from: string, to: string) {
   return checker.check({ ...file, source }).map(describeFinding);
 }
 
+// The check's findings with lines of ours added at the end of a file, as a
+// patch would add them.
+function findingsWithAdded(name: string, code: string, before = '') {
+  const file = fileNamed(name);
+  const head = before ? file.source.slice(0, file.source.lastIndexOf(before)) : file.source;
+  const tail = before ? file.source.slice(file.source.lastIndexOf(before)) : '';
+  const first = head.split('\n').length;
+  const last = first + code.split('\n').length - 1;
+  const owned = (line: number) => (line >= first && line <= last) || file.owned(line);
+  return checker.check({ ...file, source: head + code + tail, owned }).map(describeFinding);
+}
+
 describe('the native code we own', () => {
   test('is every patched Java, Kotlin and Objective-C file and all of modules/', () => {
     const names = files.map((f) => f.file);
@@ -259,6 +271,80 @@ describe('a deliberate break on iOS', () => {
     ['an enum value and a constant', adding('WKNavigationActionPolicyAllow && WKErrorDomain')],
   ])('%s passes', (_what, to) => {
     expect(findingsWith(IOS_VIEW, LINE, to)).toEqual([]);
+  });
+});
+
+describe('new code of ours', () => {
+  const DOWNLOADS = `@interface RNCWebViewImpl () <WKDownloadDelegate>
+@end
+
+@implementation RNCWebViewImpl (Downloads)
+- (void)webView:(WKWebView *)webView navigationAction:(WKNavigationAction *)navigationAction didBecomeDownload:(WKDownload *)download API_AVAILABLE(ios(14.5))
+{
+  download.delegate = self;
+}
+
+- (void)download:(WKDownload *)download decideDestinationUsingResponse:(NSURLResponse *)response suggestedFilename:(NSString *)suggestedFilename completionHandler:(void (^)(NSURL *))completionHandler API_AVAILABLE(ios(14.5))
+{
+  completionHandler([[NSFileManager defaultManager].temporaryDirectory URLByAppendingPathComponent:suggestedFilename]);
+}
+
+- (void)downloadDidFinish:(WKDownload *)download API_AVAILABLE(ios(14.5))
+{
+  PKPass *pass = [[PKPass alloc] initWithData:[NSData dataWithContentsOfURL:download.progress.fileURL] error:nil];
+  if (pass && [PKAddPassesViewController canAddPasses]) {
+    [RCTPresentedViewController() presentViewController:[[PKAddPassesViewController alloc] initWithPass:pass] animated:YES completion:nil];
+  }
+}
+@end
+`;
+
+  test('a download delegate that hands a pass to Wallet passes', () => {
+    expect(findingsWithAdded(IOS_VIEW, DOWNLOADS)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a misspelt delegate method, which nothing would call',
+      'downloadDidFinish:(WKDownload',
+      'downloadDidFinsh:(WKDownload',
+      [/downloadDidFinsh: is declared by no class or protocol/],
+    ],
+    [
+      'a delegate of a protocol the class does not take',
+      '<WKDownloadDelegate>',
+      '<WKUIDelegate>',
+      [
+        /download:decideDestinationUsingResponse:suggestedFilename:completionHandler: is declared by no/,
+        /downloadDidFinish: is declared by no class or protocol/,
+      ],
+    ],
+    [
+      'a misspelt class method',
+      'canAddPasses]',
+      'canAddPass]',
+      [/PKAddPassesViewController has no class selector canAddPass/],
+    ],
+  ])('%s fails it', (_what, from, to, says) => {
+    expect(findingsWithAdded(IOS_VIEW, DOWNLOADS.replace(from, to))).toEqual(
+      says.map((say) => expect.stringMatching(say)),
+    );
+  });
+
+  const GEOLOCATION = `
+    @Override
+    public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {
+        // Asked of the customer elsewhere; here nothing is granted for good.
+        callback.invoke(origin, false, false);
+    }
+`;
+  test('a Java override of the chrome client, with a nested class of the platform, passes', () => {
+    expect(findingsWithAdded(CHROME_CLIENT, GEOLOCATION, '}')).toEqual([]);
+    expect(
+      findingsWithAdded(CHROME_CLIENT, GEOLOCATION.replace('false, false', 'false'), '}'),
+    ).toEqual([
+      expect.stringMatching(/GeolocationPermissions.Callback.invoke takes 3 arguments, not 2/),
+    ]);
   });
 });
 

@@ -90,6 +90,31 @@ function reactNativeClasses(): Map<string, OwnClass> {
   return reactHeaders;
 }
 
+// Each method and C function of a file, parsed on its own: #if blocks in a
+// file like the component's split method headers from their bodies, and the
+// grammar then gives up on the whole @implementation. Each piece keeps its
+// lines' numbers (the lines before it are left empty) and its class.
+export function methodsOf(source: string): string[] {
+  const lines = source.split('\n');
+  const pieces: string[] = [];
+  let implementation = '';
+  for (let start = 0; start < lines.length; start++) {
+    const line = lines[start];
+    const opened = /^@implementation\s+\w+/.exec(line);
+    if (opened) implementation = opened[0];
+    const method = /^[-+]\s*\(/.test(line);
+    const fn = /^(static\s+)?[A-Za-z_][\w\s*]*\b\w+\s*\([^;]*$/.test(line) && !line.startsWith('@');
+    if (!method && !fn) continue;
+    const end = lines.findIndex((l, i) => i > start && /^\}/.test(l));
+    if (end < 0) break;
+    const before = Array<string>(start).fill('');
+    if (method && start > 0) before[0] = implementation;
+    pieces.push([...before, ...lines.slice(start, end + 1), method ? '@end' : ''].join('\n'));
+    start = end;
+  }
+  return pieces;
+}
+
 export function checkObjc(options: {
   parser: Parser;
   file: string;
@@ -100,14 +125,16 @@ export function checkObjc(options: {
 }): Finding[] {
   const { file, owned, deploymentTarget } = options;
   const sdk = iosDeclarations();
-  const tree = options.parser.parse(options.source)!.rootNode;
+  const trees = methodsOf(options.source).map((m) => options.parser.parse(m)!.rootNode);
   const own = new Map<string, OwnClass>();
   for (const text of [...options.headers, options.source]) readInterfaces(text, own);
   const macros = new Set([...options.source.matchAll(/#define\s+(\w+)/g)].map((m) => m[1]));
   const functions = new Set(
-    tree
-      .descendantsOfType('function_definition')
-      .map((f) => f!.descendantsOfType('identifier')[0]?.text),
+    trees.flatMap((tree) =>
+      tree
+        .descendantsOfType('function_definition')
+        .map((f) => f!.descendantsOfType('identifier')[0]?.text),
+    ),
   );
   const { report, settled } = findingsOf(file, owned);
   const scopes: Map<string, string | undefined>[] = [];
@@ -133,14 +160,16 @@ export function checkObjc(options: {
   // Every selector the file sends or names (@selector), for methods defined here only.
   const called = new Set([
     ...[...options.source.matchAll(/@selector\(([\w:]+)\)/g)].map((m) => m[1]),
-    ...tree.descendantsOfType('message_expression').map((m) => {
-      const parts: string[] = [];
-      let args = false;
-      for (let i = 0; i < m!.childCount; i++)
-        if (m!.fieldNameForChild(i) === 'method') parts.push(m!.child(i)!.text);
-        else if (parts.length && m!.child(i)!.isNamed) args = true;
-      return args ? parts.map((p) => `${p}:`).join('') : parts[0];
-    }),
+    ...trees
+      .flatMap((tree) => tree.descendantsOfType('message_expression'))
+      .map((m) => {
+        const parts: string[] = [];
+        let args = false;
+        for (let i = 0; i < m!.childCount; i++)
+          if (m!.fieldNameForChild(i) === 'method') parts.push(m!.child(i)!.text);
+          else if (parts.length && m!.child(i)!.isNamed) args = true;
+        return args ? parts.map((p) => `${p}:`).join('') : parts[0];
+      }),
   ]);
   const classAt = (node: SyntaxNode) =>
     implementations.filter((i) => i.from <= node.startPosition.row).pop()?.name;
@@ -297,6 +326,10 @@ export function checkObjc(options: {
         return declaredType(node.childForFieldName('type'));
       case 'message_expression':
         return message(node, false);
+      case 'call_expression': {
+        const name = node.childForFieldName('function')!.text;
+        return sdk.values.get(name)?.returns ?? reactNativeFunction(name)?.returns ?? null;
+      }
       case 'field_expression':
         return field(node, false);
       default:
@@ -482,9 +515,11 @@ export function checkObjc(options: {
         named(node.childForFieldName('arguments')).forEach(visit);
         if (fn.type !== 'identifier') return visit(fn);
         const name = fn.text;
+        // A block the method was given (completionHandler(url)) is ours to call.
+        if (variable(name)) return;
         const value = sdk.values.get(name);
         if (value) checkSince(node, `${name}()`, value.since);
-        else if (!macros.has(name) && !functions.has(name) && !reactNativeMacro(name))
+        else if (!macros.has(name) && !functions.has(name) && !reactNativeFunction(name))
           report(node, `${name}() is not in the iOS SDK's lists nor ours`, `${name}()`);
         return;
       }
@@ -495,20 +530,22 @@ export function checkObjc(options: {
         children();
     }
   }
-  visit(tree);
+  trees.forEach(visit);
   return settled();
 }
 
 // React Native's logging and assertion macros (RCTLogWarn, RCTAssert) and
-// functions (RCTSharedApplication), from its headers.
-let reactMacros: Set<string> | undefined;
-function reactNativeMacro(name: string): boolean {
-  if (!reactMacros) {
-    reactMacros = new Set();
+// functions (RCTPresentedViewController), with what a function returns, from its headers.
+let reactFunctions: Map<string, string | undefined> | undefined;
+function reactNativeFunction(name: string): { returns?: string } | undefined {
+  if (!reactFunctions) {
+    reactFunctions = new Map();
     const declared =
-      /#define\s+(\w+)|^(?:RCT_EXTERN|extern|FOUNDATION_EXPORT)?\s*[\w *]+?\b(\w+)\s*\(/gm;
+      /#define\s+(\w+)|^(?:RCT_EXTERN\s+|extern\s+|FOUNDATION_EXPORT\s+)?(?:(?:const|static|inline)\s+)*(\w+)\s*(\*?)\s*(?:_*[Nn]ullable\s+|_*[Nn]onnull\s+)?\b(\w+)\s*\(/gm;
     for (const text of reactNativeHeaders())
-      for (const m of text.matchAll(declared)) reactMacros.add(m[1] ?? m[2]);
+      for (const m of text.matchAll(declared))
+        if (m[1]) reactFunctions.set(m[1], undefined);
+        else reactFunctions.set(m[4], m[3] && /^[A-Z]/.test(m[2]) ? m[2] : undefined);
   }
-  return reactMacros.has(name);
+  return reactFunctions.has(name) ? { returns: reactFunctions.get(name) } : undefined;
 }
