@@ -205,6 +205,20 @@ describe('a deliberate break on Android', () => {
     expect(findingsWith(file, from, to)).toEqual([]);
   });
 
+  // androidx.webkit ships in no API list: its uses cannot be checked, and say so.
+  test('a class of a library the lists lack fails it, naming the library', () => {
+    const findings = findingsWith(
+      MANAGER,
+      'webView.isHapticFeedbackEnabled = false',
+      'WebSettingsCompat.setWebAuthenticationSupport(webView.settings, WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP)',
+    );
+    expect(findings.length).toBeGreaterThan(0);
+    for (const finding of findings)
+      expect(finding).toMatch(
+        /androidx.webkit is not in the API lists, so androidx.webkit.WebSettingsCompat cannot be checked/,
+      );
+  });
+
   test('a guard that an || can skip guards nothing', () => {
     expect(
       findingsWith(

@@ -65,6 +65,13 @@ export function checkJava(options: {
     if (api.classOf(`${imports.pkg}.${bare}`)) return `${imports.pkg}.${bare}`;
     return bare;
   };
+  // Why a receiver has no type: a class of a package the lists lack, or no type the code gives.
+  const untyped = (object: SyntaxNode, member: string) => {
+    const imported = imports.names.get(object.text);
+    return imported && PLATFORM.test(imported) && !api.classOf(imported)
+      ? api.missingClass(imported)
+      : `cannot tell the type of ${object.text} (for ${member})`;
+  };
   // A name used as a receiver that is a class: `URLUtil`, `Build.VERSION`, `android.os.Build`.
   const asClass = (node: SyntaxNode): string | undefined => {
     if (!/^(identifier|field_access|scoped_identifier|type_identifier)$/.test(node.type))
@@ -190,7 +197,7 @@ export function checkJava(options: {
     }
     const receiver = typeOf(object);
     if (receiver === UNKNOWN || receiver === undefined) {
-      say(node, `cannot tell the type of ${object.text} (for ${name})`, key);
+      say(node, untyped(object, `${name}`), key);
       return UNKNOWN;
     }
     const m = api.method(receiver, name, arity);
@@ -209,7 +216,7 @@ export function checkJava(options: {
     const key = `${object.text}.${name}`;
     const receiver = typeOf(object);
     if (receiver === UNKNOWN || receiver === undefined) {
-      if (check) report(node, `cannot tell the type of ${object.text} (for ${name})`, key);
+      if (check) report(node, untyped(object, `${name}`), key);
       return UNKNOWN;
     }
     const f = api.field(receiver, name);
@@ -361,7 +368,7 @@ export function checkJava(options: {
         const receiver = typeOf(object);
         const key = `${object.text}::${name.text}`;
         if (receiver === UNKNOWN || receiver === undefined)
-          report(node, `cannot tell the type of ${object.text} (for ::${name.text})`, key);
+          report(node, untyped(object, `::${name.text}`), key);
         else if (![0, 1, 2, 3].some((n) => !isProblem(api.method(receiver, name.text, n))))
           report(node, `${receiver} has no method ${name.text}`, key);
         return;

@@ -59,6 +59,13 @@ export function checkKotlin(options: {
     if (api.classOf(`java.lang.${bare}`)) return `java.lang.${bare}`;
     return bare.includes('.') ? bare : `${imports.pkg}.${bare}`;
   };
+  // Why a receiver has no type: a class of a package the lists lack, or no type the code gives.
+  const untyped = (object: SyntaxNode, member: string) => {
+    const imported = imports.names.get(object.text);
+    return imported && PLATFORM.test(imported) && !api.classOf(imported)
+      ? api.missingClass(imported)
+      : `cannot tell the type of ${object.text} (for ${member})`;
+  };
   const asClass = (node: SyntaxNode): string | undefined => {
     if (!/^(identifier|navigation_expression)$/.test(node.type) || !/^[\w.]+$/.test(node.text))
       return undefined;
@@ -201,7 +208,7 @@ export function checkKotlin(options: {
       const cls = asClass(object);
       const receiver = cls ?? typeOf(object);
       if (receiver === UNKNOWN || receiver === undefined) {
-        say(node, `cannot tell the type of ${object.text} (for ${name})`, key);
+        say(node, untyped(object, `${name}`), key);
         return { returns: UNKNOWN };
       }
       const m = api.method(receiver, name, arity);
@@ -224,7 +231,7 @@ export function checkKotlin(options: {
     const cls = asClass(object);
     const receiver = cls ?? typeOf(object);
     if (receiver === UNKNOWN || receiver === undefined) {
-      if (check) report(node, `cannot tell the type of ${object.text} (for ${member.text})`, key);
+      if (check) report(node, untyped(object, `${member.text}`), key);
       return UNKNOWN;
     }
     const lookup = cls
