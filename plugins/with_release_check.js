@@ -9,6 +9,7 @@ const MARK = '// Tarnwick: the release check';
 
 // Gradle runs Node as the template's own lines do: one argument each, no
 // shell, the settings read by the check from the environment.
+// https://docs.gradle.org/current/dsl/org.gradle.api.tasks.Exec.html
 const GRADLE = `
 ${MARK}, before any release build; it fails the build with the check's message.
 def tarnwickReleaseCheck = tasks.register("tarnwickReleaseCheck", Exec) {
@@ -35,6 +36,7 @@ function withReleaseCheckGradle(config) {
   });
 }
 
+// https://developer.apple.com/documentation/xcode/running-custom-scripts-during-a-build
 const PHASE = 'Tarnwick release check';
 // Every configuration that embeds the JS bundle (all but Debug ones, as the
 // template's bundling phase tells them apart) is a release. Node as the

@@ -103,6 +103,13 @@ describe('a deliberate break on Android', () => {
       /needs API 26; the app runs from API 24 and this is guarded for 25/,
     ],
     [
+      'a constant of a class newer than the app',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'int p = android.webkit.WebView.RENDERER_PRIORITY_BOUND;',
+      /WebView.RENDERER_PRIORITY_BOUND needs API 26/,
+    ],
+    [
       'a misspelt override',
       CHROME_CLIENT,
       'onRenderProcessGone(WebView subview',

@@ -221,7 +221,11 @@ export function checkJava(options: {
     }
     const f = api.field(receiver, name);
     if (!check) return isProblem(f) ? UNKNOWN : f.returns;
-    return record(node, `${receiver}.${name}`, f, key);
+    // A static field of a class newer than the app needs the class's level too.
+    const since = isProblem(f)
+      ? 0
+      : Math.max(f.since, asClass(object) ? api.classSince(receiver) : 0);
+    return record(node, `${receiver}.${name}`, isProblem(f) ? f : { ...f, since }, key);
   }
 
   const declare = (name: string, type: Type) => scopes[scopes.length - 1]?.set(name, type);

@@ -238,7 +238,13 @@ export function checkKotlin(options: {
       ? api.field(receiver, member.text)
       : api.property(receiver, member.text, assigned);
     if (!check) return isProblem(lookup) ? UNKNOWN : lookup.returns;
-    return record(node, `${receiver}.${member.text}`, lookup, key);
+    return record(
+      node,
+      `${receiver}.${member.text}`,
+      lookup,
+      key,
+      cls ? api.classSince(receiver) : 0,
+    );
   }
 
   function typeOf(node: SyntaxNode): Typed {
