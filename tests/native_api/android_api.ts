@@ -165,7 +165,15 @@ export function androidApi(library: LibraryIndex) {
   // A constant's value (Build.VERSION_CODES.O is 26).
   const constant = (fqn: string, name: string) => declarations.get(fqn)?.fields.get(name)?.value;
 
+  // Why a receiver has no type: a class of a package the lists lack (by its
+  // import), or no type the code gives.
+  const untyped = (imported: string | undefined, receiver: string, member: string) =>
+    imported && PLATFORM.test(imported) && !classOf(imported)
+      ? missingClass(imported)
+      : `cannot tell the type of ${receiver} (for ${member})`;
+
   return {
+    untyped,
     classOf,
     missingClass,
     classSince,

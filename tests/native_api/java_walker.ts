@@ -65,13 +65,8 @@ export function checkJava(options: {
     if (api.classOf(`${imports.pkg}.${bare}`)) return `${imports.pkg}.${bare}`;
     return bare;
   };
-  // Why a receiver has no type: a class of a package the lists lack, or no type the code gives.
-  const untyped = (object: SyntaxNode, member: string) => {
-    const imported = imports.names.get(object.text);
-    return imported && PLATFORM.test(imported) && !api.classOf(imported)
-      ? api.missingClass(imported)
-      : `cannot tell the type of ${object.text} (for ${member})`;
-  };
+  const untyped = (object: SyntaxNode, member: string) =>
+    api.untyped(imports.names.get(object.text), object.text, member);
   // A name used as a receiver that is a class: `URLUtil`, `Build.VERSION`, `android.os.Build`.
   const asClass = (node: SyntaxNode): string | undefined => {
     if (!/^(identifier|field_access|scoped_identifier|type_identifier)$/.test(node.type))

@@ -59,13 +59,8 @@ export function checkKotlin(options: {
     if (api.classOf(`java.lang.${bare}`)) return `java.lang.${bare}`;
     return bare.includes('.') ? bare : `${imports.pkg}.${bare}`;
   };
-  // Why a receiver has no type: a class of a package the lists lack, or no type the code gives.
-  const untyped = (object: SyntaxNode, member: string) => {
-    const imported = imports.names.get(object.text);
-    return imported && PLATFORM.test(imported) && !api.classOf(imported)
-      ? api.missingClass(imported)
-      : `cannot tell the type of ${object.text} (for ${member})`;
-  };
+  const untyped = (object: SyntaxNode, member: string) =>
+    api.untyped(imports.names.get(object.text), object.text, member);
   const asClass = (node: SyntaxNode): string | undefined => {
     if (!/^(identifier|navigation_expression)$/.test(node.type) || !/^[\w.]+$/.test(node.text))
       return undefined;
