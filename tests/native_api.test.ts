@@ -369,9 +369,10 @@ describe('new code of ours', () => {
   });
 });
 
-// Apple's documented Info.plist keys that our config sets, each from its page
-// (developer.apple.com/documentation/bundleresources/information-property-list/<key>):
-// no readable list of them ships in a package here.
+// Apple's documented Info.plist keys that our config sets, each on its page
+// under developer.apple.com/documentation/bundleresources/information-property-list/
+// (the key in lower case: .../nscamerausagedescription): no readable list of
+// them ships in a package here.
 const INFO_PLIST_KEYS = [
   'CFBundleDevelopmentRegion',
   'LSApplicationQueriesSchemes',
