@@ -4,6 +4,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // file is evaluated by Node directly when the app config is read, so what it
 // imports of ours is plain JavaScript.
 import type { AppIdentity } from './build_settings';
+import withReleaseCheck from './plugins/with_release_check';
 import {
   associatedDomains,
   checkIdentity,
@@ -161,5 +162,8 @@ export function makeAppConfig(
   };
 }
 
+// The release check is applied here rather than listed in plugins, so that
+// the public config (what `expo config` shows and the app embeds) is the
+// same with it as without.
 export default ({ config }: ConfigContext): ExpoConfig =>
-  makeAppConfig(APP_IDENTITY, process.env, config);
+  withReleaseCheck(makeAppConfig(APP_IDENTITY, process.env, config));

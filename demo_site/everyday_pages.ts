@@ -25,7 +25,6 @@ export const EVERYDAY_LINKS: readonly { href: string; label: string }[] = [
   { href: '/everyday/wide', label: 'A fare table wider than the phone' },
   { href: '/everyday/location', label: 'A location request' },
   { href: '/everyday/wallet', label: 'A boarding pass for the wallet' },
-  { href: '/windows', label: 'Links aimed at a new window' },
   { href: '/everyday/other-apps', label: 'Other apps and payments' },
   { href: '/everyday/pay-with-app', label: 'Paying with an app (redirects, scripts, frames)' },
 ];

@@ -21,6 +21,7 @@ import {
   patchedByPath,
   type SyntaxNode,
 } from './native_sources';
+import { iosDeploymentTarget } from './native_api/min_versions';
 import {
   PACKAGE,
   installedSource,
@@ -38,6 +39,8 @@ const IOS_TARGET = 'TarnwickTravelsB2C';
 // What the in-app splash screen shows: a 140 × 140 logo, centred on white.
 const LOGO_SIZE = 140;
 const LOGO = path.join(root, 'images/tarnwick.png');
+
+const NO_SETTINGS = { TARNWICK_START_ADDRESS: '', TARNWICK_RELEASE: '', EAS_BUILD_PROFILE: '' };
 
 let project: string;
 const read = (file: string) => fs.readFileSync(path.join(project, file), 'utf8');
@@ -469,6 +472,73 @@ describe('Android project', () => {
       ]);
     });
   });
+
+  describe('the release check', () => {
+    const gradle = () => read('android/app/build.gradle');
+    // The command the release build runs, as Gradle's Exec task is given it.
+    const gradleCommand = () => {
+      const m = /commandLine "node", new File\(projectRoot, "([^"]+)"\)\.absolutePath/.exec(
+        gradle(),
+      );
+      if (!m) throw new Error('app/build.gradle runs no release check');
+      return path.join(project, m[1]);
+    };
+    const runCheck = async (settings: Record<string, string>) => {
+      // This shell's settings cleared, as for the prebuild above.
+      const env = { ...process.env, ...NO_SETTINGS, ...settings };
+      try {
+        await promisify(execFile)('node', [gradleCommand()], { cwd: project, env });
+        return { failed: false, stderr: '' };
+      } catch (error) {
+        return { failed: true, stderr: String((error as { stderr?: string }).stderr) };
+      }
+    };
+
+    test('runs before every release build, and no debug one', () => {
+      expect(gradle()).toContain('tasks.register("tarnwickReleaseCheck", Exec)');
+      expect(gradle()).toMatch(
+        /if \(task\.name == "preReleaseBuild"\) task\.dependsOn\(tarnwickReleaseCheck\)/,
+      );
+      expect(gradle()).not.toMatch(/preDebugBuild/);
+      // Its message is the build's failure.
+      expect(gradle()).toContain('throw new GradleException(message.toString().trim())');
+    });
+
+    test.each([
+      [
+        'no start address',
+        {},
+        /TARNWICK_START_ADDRESS is not set; a native release build needs the address of the real site/,
+      ],
+      [
+        'the placeholder',
+        { TARNWICK_START_ADDRESS: 'https://www.tarnwick-travels.example/' },
+        /is the placeholder/,
+      ],
+      [
+        'the placeholder with the switch off',
+        { TARNWICK_RELEASE: '0' },
+        /is not set; a native release build/,
+      ],
+      ['a local server', { TARNWICK_START_ADDRESS: 'http://127.0.0.1:8090/' }, /plain http/],
+      [
+        'a shell command in the setting',
+        { TARNWICK_START_ADDRESS: 'https://x/$(touch pwned)' },
+        /TARNWICK_START_ADDRESS/,
+      ],
+    ])("fails a release with %s, with the check's message", async (_what, settings, says) => {
+      const result = await runCheck(settings);
+      expect(result).toEqual({ failed: true, stderr: expect.stringMatching(says) });
+      expect(fs.existsSync(path.join(project, 'pwned'))).toBe(false);
+    });
+
+    test('passes a release of a public https address', async () => {
+      expect(await runCheck({ TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/' })).toEqual({
+        failed: false,
+        stderr: '',
+      });
+    });
+  });
 });
 
 describe('iOS project', () => {
@@ -668,6 +738,75 @@ describe('iOS project', () => {
         expect(major * 100 + minor).toBeGreaterThanOrEqual(1405);
       }
     });
+  });
+
+  describe('the release check', () => {
+    const pbxproj = () => read(`ios/${IOS_TARGET}.xcodeproj/project.pbxproj`);
+    // The phase's script as Xcode runs it: the project file's string unescaped.
+    const script = () => {
+      const phase =
+        /\/\* Tarnwick release check \*\/ = \{[^}]*?shellScript = "((?:[^"\\]|\\.)*)";/s.exec(
+          pbxproj(),
+        );
+      if (!phase) throw new Error('the iOS project has no release check phase');
+      return phase[1].replace(/\\n/g, '\n').replace(/\\"/g, '"');
+    };
+    const runPhase = async (configuration: string, settings: Record<string, string>) => {
+      const env = {
+        ...process.env,
+        ...NO_SETTINGS,
+        CONFIGURATION: configuration,
+        PROJECT_DIR: path.join(project, 'ios'),
+        PODS_ROOT: path.join(project, 'ios/Pods'),
+        NODE_BINARY: process.execPath,
+        ...settings,
+      };
+      try {
+        await promisify(execFile)('/bin/sh', ['-c', script()], {
+          cwd: path.join(project, 'ios'),
+          env,
+        });
+        return { failed: false, stderr: '' };
+      } catch (error) {
+        return { failed: true, stderr: String((error as { stderr?: string }).stderr) };
+      }
+    };
+
+    test("is the app target's first build phase", () => {
+      const target =
+        /\/\* TarnwickTravelsB2C \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(\s*([^,]+),/.exec(
+          pbxproj(),
+        );
+      expect(target?.[1]).toMatch(/Tarnwick release check/);
+    });
+
+    test("fails a Release build with the placeholder, with the check's message", async () => {
+      expect(await runPhase('Release', {})).toEqual({
+        failed: true,
+        stderr: expect.stringMatching(
+          /^error: TARNWICK_START_ADDRESS is not set; a native release build needs the address of the real site/,
+        ),
+      });
+    });
+
+    test('passes a Release build of a public https address, and leaves Debug builds alone', async () => {
+      const ok = { failed: false, stderr: '' };
+      expect(
+        await runPhase('Release', { TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/' }),
+      ).toEqual(ok);
+      expect(await runPhase('Debug', {})).toEqual(ok);
+    });
+
+    test('holds native code against the deployment target the project has', () => {
+      const targets = new Set(
+        [...pbxproj().matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]),
+      );
+      expect([...targets]).toEqual([iosDeploymentTarget()]);
+    });
+  });
+
+  test('leaves package.json as it was', () => {
+    expect(read('package.json')).toBe(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
   });
 });
 

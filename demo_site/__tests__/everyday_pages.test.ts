@@ -48,11 +48,13 @@ describe('the everyday pages', () => {
     }
   });
 
-  test('the start page also links the new-window links, under "Everyday use"', async () => {
+  test('the start page links the everyday pages under "Everyday use", and each page once', async () => {
     const { body } = await fetchPage('/');
     const group = body.slice(body.indexOf('<h2>Everyday use</h2>'));
     for (const link of EVERYDAY_LINKS) expect(group).toContain(`href="${link.href}"`);
-    expect(EVERYDAY_LINKS.map((link) => link.href)).toContain('/windows');
+    const links = [...body.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1]);
+    expect(links.filter((href) => href === '/windows')).toHaveLength(1);
+    expect(new Set(links).size).toBe(links.length);
   });
 
   test('the form puts its last fields and its button after a filler, and sends them', async () => {

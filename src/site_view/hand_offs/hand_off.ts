@@ -12,6 +12,7 @@ import {
 } from './navigation_chain';
 import { isGoogleWalletLink } from './wallet_links';
 import { playStoreAppId } from './web_address';
+import { IN_THE_VIEW_SCHEMES } from '../web_view_schemes';
 
 export type HandOffPlatform = 'android' | 'ios';
 
@@ -65,7 +66,7 @@ const NOTHING: Decision = { kind: 'nothing' };
 
 const WEB = new Set(['http', 'https']);
 // What the web view loads itself, in any frame.
-const IN_THE_VIEW = new Set(['http', 'https', 'about', 'data', 'blob', 'javascript']);
+const IN_THE_VIEW = new Set(IN_THE_VIEW_SCHEMES);
 // Never handed on: nothing a page names may reach another app as a local file.
 const NEVER_HANDED_ON = new Set(['file', 'content']);
 // An intent: whose data has one of these schemes does nothing at all, not

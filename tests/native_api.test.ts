@@ -1,0 +1,423 @@
+// Every native line we own, held against Android's and iOS's own API lists
+// (@nativescript/types-android and -ios): what a compiler and Android lint's
+// NewApi check would catch first, short of the types they see.
+import { APP_IDENTITY, makeAppConfig, PURPOSE_STRINGS } from '../app.config';
+import { androidDeclarations } from './native_api/android_declarations';
+import { apiChecker, ownedFiles, type Checker, type OwnedFile } from './native_api';
+import { describeFinding } from './native_api/owned_lines';
+
+let checker: Checker;
+let files: OwnedFile[];
+beforeAll(async () => {
+  checker = await apiChecker();
+  files = await ownedFiles();
+}, 60_000);
+
+const JAVA_DIR = 'android/src/main/java/com/reactnativecommunity/webview';
+const CHROME_CLIENT = `${JAVA_DIR}/RNCWebChromeClient.java`;
+const VIEW_CLIENT = `${JAVA_DIR}/RNCWebViewClient.java`;
+const MANAGER = `${JAVA_DIR}/RNCWebViewManagerImpl.kt`;
+const LAUNCHER =
+  'modules/app-launcher/android/src/main/java/com/tarnwick/applauncher/AppLauncherModule.kt';
+const IOS_VIEW = 'apple/RNCWebViewImpl.m';
+
+const fileNamed = (name: string) => {
+  const file = files.find((f) => f.file === name);
+  if (!file) throw new Error(`${name} is not among the native files we own`);
+  return file;
+};
+// The check's findings with one line of ours changed in memory; the change
+// stays on its line, so the patch's added lines are still the same ones.
+function findingsWith(name: string, from: string, to: string) {
+  const file = fileNamed(name);
+  if (!file.source.includes(from)) throw new Error(`${name} has no ${from}`);
+  const source = file.source.replace(from, to);
+  const line = file.source.slice(0, file.source.indexOf(from)).split('\n').length;
+  if (!file.owned(line)) throw new Error(`${name}:${line} is not a line of ours`);
+  return checker.check({ ...file, source }).map(describeFinding);
+}
+
+// The check's findings with lines of ours added at the end of a file, as a
+// patch would add them.
+function findingsWithAdded(name: string, code: string, before = '') {
+  const file = fileNamed(name);
+  const head = before ? file.source.slice(0, file.source.lastIndexOf(before)) : file.source;
+  const tail = before ? file.source.slice(file.source.lastIndexOf(before)) : '';
+  const first = head.split('\n').length;
+  const last = first + code.split('\n').length - 1;
+  const owned = (line: number) => (line >= first && line <= last) || file.owned(line);
+  return checker.check({ ...file, source: head + code + tail, owned }).map(describeFinding);
+}
+
+describe('the native code we own', () => {
+  test('is every patched Java, Kotlin and Objective-C file and all of modules/', () => {
+    const names = files.map((f) => f.file);
+    expect(names).toEqual(
+      expect.arrayContaining([CHROME_CLIENT, VIEW_CLIENT, MANAGER, IOS_VIEW, LAUNCHER]),
+    );
+    // The patch adds lines to each of its files; modules/ is ours whole.
+    for (const f of files) expect(f.source.split('\n').some((_, i) => f.owned(i + 1))).toBe(true);
+  });
+
+  test('passes the check today', () => {
+    expect(files.flatMap((f) => checker.check(f)).map(describeFinding)).toEqual([]);
+  });
+
+  test('is held against the versions the build targets', () => {
+    // From React Native's catalogue and Expo's template; the prebuild tests
+    // check the generated projects say the same.
+    expect(checker.minSdk).toBeGreaterThanOrEqual(21);
+    expect(checker.deploymentTarget).toMatch(/^\d+(\.\d+)?$/);
+  });
+});
+
+describe('a deliberate break on Android', () => {
+  test.each([
+    // [what, file, the code of ours, the break, what the check says]
+    [
+      'a misspelt method',
+      VIEW_CLIENT,
+      'request.hasGesture()',
+      'request.hasGestures()',
+      /WebResourceRequest has no method hasGestures/,
+    ],
+    [
+      'one argument too many',
+      VIEW_CLIENT,
+      'URLUtil.isAboutUrl(url)',
+      'URLUtil.isAboutUrl(url, url)',
+      /URLUtil.isAboutUrl takes 1 arguments, not 2/,
+    ],
+    [
+      'an API 26 call with no guard',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'subview.getWebViewClient();',
+      /WebView.getWebViewClient needs API 26; the app runs from API 24/,
+    ],
+    [
+      'a guard for too low a level',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.N_MR1) { subview.getWebViewClient(); }',
+      /needs API 26; the app runs from API 24 and this is guarded for 25/,
+    ],
+    [
+      'a constant of a class newer than the app',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'int p = android.webkit.WebView.RENDERER_PRIORITY_BOUND;',
+      /WebView.RENDERER_PRIORITY_BOUND needs API 26/,
+    ],
+    [
+      'a misspelt override',
+      CHROME_CLIENT,
+      'onRenderProcessGone(WebView subview',
+      'onRenderProcesGone(WebView subview',
+      /onRenderProcesGone with 2 arguments overrides nothing/,
+    ],
+    [
+      'a misspelt field',
+      VIEW_CLIENT,
+      'rncWebView.mMessagingJSModule == null',
+      'rncWebView.mMessagingModule == null',
+      /RNCWebView has no field mMessagingModule/,
+    ],
+    [
+      "a method the component's class lacks",
+      VIEW_CLIENT,
+      'rncWebView.dispatchDirectShouldStartLoadWithRequest(event);\n        });',
+      'rncWebView.dispatchShouldStartLoadWithRequest(event);\n        });',
+      /RNCWebView has no method dispatchShouldStartLoadWithRequest/,
+    ],
+    [
+      'a receiver it cannot type',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'somewhere.destroy();',
+      /cannot tell the type of somewhere/,
+    ],
+    [
+      'a misspelt Kotlin method',
+      LAUNCHER,
+      'intent.addCategory(',
+      'intent.addCategories(',
+      /Intent has no method addCategories/,
+    ],
+    [
+      'a Kotlin property the class lacks',
+      LAUNCHER,
+      'intent.selector = null',
+      'intent.selectors = null',
+      /Intent has no property selectors/,
+    ],
+    [
+      'one Kotlin argument too many',
+      LAUNCHER,
+      'Uri.parse(url)',
+      'Uri.parse(url, url)',
+      /Uri.parse takes 1 arguments, not 2/,
+    ],
+    [
+      'an API 26 Kotlin call with no guard',
+      LAUNCHER,
+      'context.startActivity(intent)',
+      'context.startForegroundService(intent)',
+      /startForegroundService needs API 26/,
+    ],
+    [
+      'an unknown Expo definition',
+      LAUNCHER,
+      'Name("AppLauncher")',
+      'Named("AppLauncher")',
+      /no function Named with 1 arguments/,
+    ],
+    [
+      'a misspelt Kotlin setter in the patch',
+      MANAGER,
+      'webView.isHapticFeedbackEnabled = false',
+      'webView.isHapticFeedbackOn = false',
+      /has no property isHapticFeedbackOn/,
+    ],
+  ])('%s fails it', (_what, file, from, to, says) => {
+    expect(findingsWith(file, from, to)).toEqual([expect.stringMatching(says)]);
+  });
+
+  test.each([
+    [
+      'Java, by a level',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'if (Build.VERSION.SDK_INT >= 26) { subview.getWebViewClient(); }',
+    ],
+    [
+      'Java, by a version code',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) { subview.getWebViewClient(); }',
+    ],
+    [
+      "Java, in a guard's else",
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'if (Build.VERSION.SDK_INT < 26) { subview.destroy(); } else { subview.getWebViewClient(); }',
+    ],
+    [
+      'Kotlin',
+      LAUNCHER,
+      'context.startActivity(intent)',
+      'if (android.os.Build.VERSION.SDK_INT >= android.os.Build.VERSION_CODES.O) context.startForegroundService(intent)',
+    ],
+  ])('an API 26 call inside its guard passes: %s', (_what, file, from, to) => {
+    expect(findingsWith(file, from, to)).toEqual([]);
+  });
+
+  // androidx.webkit ships in no API list: its uses cannot be checked, and say so.
+  test('a class of a library the lists lack fails it, naming the library', () => {
+    const findings = findingsWith(
+      MANAGER,
+      'webView.isHapticFeedbackEnabled = false',
+      'WebSettingsCompat.setWebAuthenticationSupport(webView.settings, WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP)',
+    );
+    expect(findings.length).toBeGreaterThan(0);
+    for (const finding of findings)
+      expect(finding).toMatch(
+        /androidx.webkit is not in the API lists, so androidx.webkit.WebSettingsCompat cannot be checked/,
+      );
+  });
+
+  test('a guard that an || can skip guards nothing', () => {
+    expect(
+      findingsWith(
+        CHROME_CLIENT,
+        'subview.destroy();',
+        'if (isUserGesture || Build.VERSION.SDK_INT >= 26) { subview.getWebViewClient(); }',
+      ),
+    ).toEqual([expect.stringMatching(/needs API 26/)]);
+  });
+});
+
+describe('a deliberate break on iOS', () => {
+  const LINE = '!_webView.backForwardList.currentItem)';
+  const adding = (code: string) => `!_webView.backForwardList.currentItem && ${code})`;
+  test.each([
+    [
+      'a misspelt property',
+      '!_webView.backForwardList.currentItm)',
+      /WKBackForwardList has no property currentItm/,
+    ],
+    [
+      'a misspelt selector part',
+      adding('[_webView.backForwardList itemAtIndex:0 fromEnd:YES]'),
+      /WKBackForwardList has no selector itemAtIndex:fromEnd:/,
+    ],
+    [
+      'a misspelt second part',
+      adding('[NSURL URLWithString:@"a" relativeToUrl:nil]'),
+      /NSURL has no class selector URLWithString:relativeToUrl:/,
+    ],
+    [
+      'an iOS 17 call with no @available',
+      adding('[NSURL URLWithString:@"a" encodingInvalidCharacters:YES]'),
+      /\[NSURL URLWithString:encodingInvalidCharacters:\] needs iOS 17.0; the app runs from iOS 16.4/,
+    ],
+    ['a misspelt constant', adding('WKErrorDomian'), /WKErrorDomian is not in the iOS SDK's lists/],
+    [
+      'a misspelt enum value',
+      adding('WKNavigationActionPolicyAlow'),
+      /WKNavigationActionPolicyAlow is not in the iOS SDK's lists/,
+    ],
+    [
+      'a misspelt class',
+      adding('[WKWebsiteDataStor defaultDataStore]'),
+      /cannot tell the type of WKWebsiteDataStor/,
+    ],
+  ])('%s fails it', (_what, to, says) => {
+    expect(findingsWith(IOS_VIEW, LINE, to)).toEqual([expect.stringMatching(says)]);
+  });
+
+  test.each([
+    [
+      'an iOS 17 call inside @available',
+      adding(
+        '({ BOOL ok = NO; if (@available(iOS 17, *)) { ok = [NSURL URLWithString:@"a" encodingInvalidCharacters:YES] != nil; } ok; })',
+      ),
+    ],
+    [
+      'an initialiser of a view controller',
+      adding(
+        '[[PKAddPassesViewController alloc] initWithPass:[[PKPass alloc] initWithData:[NSData data] error:nil]]',
+      ),
+    ],
+    ['an enum value and a constant', adding('WKNavigationActionPolicyAllow && WKErrorDomain')],
+  ])('%s passes', (_what, to) => {
+    expect(findingsWith(IOS_VIEW, LINE, to)).toEqual([]);
+  });
+});
+
+describe('new code of ours', () => {
+  const DOWNLOADS = `@interface RNCWebViewImpl () <WKDownloadDelegate>
+@end
+
+@implementation RNCWebViewImpl (Downloads)
+- (void)webView:(WKWebView *)webView navigationAction:(WKNavigationAction *)navigationAction didBecomeDownload:(WKDownload *)download API_AVAILABLE(ios(14.5))
+{
+  download.delegate = self;
+}
+
+- (void)download:(WKDownload *)download decideDestinationUsingResponse:(NSURLResponse *)response suggestedFilename:(NSString *)suggestedFilename completionHandler:(void (^)(NSURL *))completionHandler API_AVAILABLE(ios(14.5))
+{
+  completionHandler([[NSFileManager defaultManager].temporaryDirectory URLByAppendingPathComponent:suggestedFilename]);
+}
+
+- (void)downloadDidFinish:(WKDownload *)download API_AVAILABLE(ios(14.5))
+{
+  PKPass *pass = [[PKPass alloc] initWithData:[NSData dataWithContentsOfURL:download.progress.fileURL] error:nil];
+  if (pass && [PKAddPassesViewController canAddPasses]) {
+    [RCTPresentedViewController() presentViewController:[[PKAddPassesViewController alloc] initWithPass:pass] animated:YES completion:nil];
+  }
+}
+@end
+`;
+
+  test('a download delegate that hands a pass to Wallet passes', () => {
+    expect(findingsWithAdded(IOS_VIEW, DOWNLOADS)).toEqual([]);
+  });
+
+  test.each([
+    [
+      'a misspelt delegate method, which nothing would call',
+      'downloadDidFinish:(WKDownload',
+      'downloadDidFinsh:(WKDownload',
+      [/downloadDidFinsh: is declared by no class or protocol/],
+    ],
+    [
+      'a delegate of a protocol the class does not take',
+      '<WKDownloadDelegate>',
+      '<WKUIDelegate>',
+      [
+        /download:decideDestinationUsingResponse:suggestedFilename:completionHandler: is declared by no/,
+        /downloadDidFinish: is declared by no class or protocol/,
+      ],
+    ],
+    [
+      'a misspelt class method',
+      'canAddPasses]',
+      'canAddPass]',
+      [/PKAddPassesViewController has no class selector canAddPass/],
+    ],
+  ])('%s fails it', (_what, from, to, says) => {
+    expect(findingsWithAdded(IOS_VIEW, DOWNLOADS.replace(from, to))).toEqual(
+      says.map((say) => expect.stringMatching(say)),
+    );
+  });
+
+  const GEOLOCATION = `
+    @Override
+    public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {
+        // Asked of the customer elsewhere; here nothing is granted for good.
+        callback.invoke(origin, false, false);
+    }
+`;
+  test('a Java override of the chrome client, with a nested class of the platform, passes', () => {
+    expect(findingsWithAdded(CHROME_CLIENT, GEOLOCATION, '}')).toEqual([]);
+    expect(
+      findingsWithAdded(CHROME_CLIENT, GEOLOCATION.replace('false, false', 'false'), '}'),
+    ).toEqual([
+      expect.stringMatching(/GeolocationPermissions.Callback.invoke takes 3 arguments, not 2/),
+    ]);
+  });
+});
+
+// Apple's documented Info.plist keys that our config sets, each on its page
+// under developer.apple.com/documentation/bundleresources/information-property-list/
+// (the key in lower case: .../nscamerausagedescription): no readable list of
+// them ships in a package here.
+const INFO_PLIST_KEYS = [
+  'CFBundleDevelopmentRegion',
+  'LSApplicationQueriesSchemes',
+  'NSCameraUsageDescription',
+  'NSMicrophoneUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+  'UISupportedInterfaceOrientations',
+];
+
+// The names in an app config that the platforms do not define.
+function undefinedNames(config: ReturnType<typeof makeAppConfig>) {
+  const permissions = new Set(
+    [...androidDeclarations().get('android.Manifest.permission')!.fields.values()].map(
+      (f) => f.value,
+    ),
+  );
+  return [
+    ...[
+      ...(config.android?.permissions ?? []),
+      ...(config.android?.blockedPermissions ?? []),
+    ].filter((p) => !permissions.has(p)),
+    ...Object.keys(config.ios?.infoPlist ?? {}).filter((k) => !INFO_PLIST_KEYS.includes(k)),
+  ];
+}
+
+describe('the names our config gives the platforms', () => {
+  const config = makeAppConfig(APP_IDENTITY, {});
+
+  test('are all Android permissions of android.Manifest.permission and Info.plist keys Apple documents', () => {
+    expect(config.android?.permissions?.length).toBeGreaterThan(0);
+    expect(Object.keys(config.ios?.infoPlist ?? {})).toEqual(
+      expect.arrayContaining(Object.keys(PURPOSE_STRINGS)),
+    );
+    expect(undefinedNames(config)).toEqual([]);
+  });
+
+  test('a misspelt permission or key is caught', () => {
+    const misspelt = {
+      ...config,
+      android: { ...config.android, permissions: ['android.permission.ACCESS_NETWORK_STATUS'] },
+      ios: { ...config.ios, infoPlist: { NSCameraUsageDescripton: 'x' } },
+    };
+    expect(undefinedNames(misspelt)).toEqual([
+      'android.permission.ACCESS_NETWORK_STATUS',
+      'NSCameraUsageDescripton',
+    ]);
+  });
+});

@@ -1,0 +1,417 @@
+// Kotlin held against the API lists, as the Java walker does: calls,
+// constructors, properties (Java's getters and setters) and overrides.
+import type { Parser } from 'web-tree-sitter';
+
+import type { SyntaxNode } from '../native_sources';
+import { isProblem, PLATFORM, type AndroidApi, type Lookup } from './android_api';
+import { bareType, builtIn, classPaths, importsOf, type LibraryIndex } from './library_sources';
+import { findingsOf, type Finding } from './owned_lines';
+import { guardLevel } from './sdk_guards';
+
+type Type = string | undefined;
+const UNKNOWN = Symbol('unknown');
+type Typed = Type | typeof UNKNOWN;
+// An implicit receiver: the class being written (its own members and its
+// supertypes), or the receiver a lambda runs with (`Builder.() -> Unit`).
+type Receiver = {
+  name?: string;
+  supers: string[];
+  functions: Map<string, number[]>;
+  properties: Map<string, Type>;
+};
+
+const named = (node: SyntaxNode | null | undefined) =>
+  (node?.namedChildren ?? []).filter((c): c is SyntaxNode => c !== null);
+const child = (node: SyntaxNode, type: string) => named(node).find((c) => c.type === type);
+const TYPE = /^(user_type|nullable_type|function_type)$/;
+const VERSION_CODES = 'android.os.Build.VERSION_CODES';
+
+export function checkKotlin(options: {
+  parser: Parser;
+  api: AndroidApi;
+  library: LibraryIndex;
+  file: string;
+  source: string;
+  owned: (line: number) => boolean;
+  minSdk: number;
+}): Finding[] {
+  const { api, library, file, owned, minSdk } = options;
+  const tree = options.parser.parse(options.source)!.rootNode;
+  const imports = importsOf(tree);
+  const localClasses = classPaths(tree, /^(class|object)_declaration$/);
+  const { report, theirs, settled } = findingsOf(file, owned);
+  const scopes: Map<string, Type>[] = [];
+  const receivers: Receiver[] = [];
+
+  const resolveType = (written: string): string | undefined => {
+    const bare = bareType(written);
+    if (
+      !bare ||
+      /^[A-Z]$/.test(bare) ||
+      /^(Unit|Int|Long|Boolean|Float|Double|Byte|Short|Char|Nothing)$/.test(bare)
+    )
+      return undefined;
+    const [first, ...rest] = bare.split('.');
+    if (imports.names.has(first)) return [imports.names.get(first), ...rest].join('.');
+    if (localClasses.has(first))
+      return [`${imports.pkg}.${localClasses.get(first)}`, ...rest].join('.');
+    if (builtIn(first)) return [builtIn(first), ...rest].join('.');
+    if (api.classOf(`java.lang.${bare}`)) return `java.lang.${bare}`;
+    return bare.includes('.') ? bare : `${imports.pkg}.${bare}`;
+  };
+  const untyped = (object: SyntaxNode, member: string) =>
+    api.untyped(imports.names.get(object.text), object.text, member);
+  const asClass = (node: SyntaxNode): string | undefined => {
+    if (!/^(identifier|navigation_expression)$/.test(node.type) || !/^[\w.]+$/.test(node.text))
+      return undefined;
+    if (!/^[A-Z]/.test(node.text.split('.').pop()!) && node.type === 'identifier') return undefined;
+    const fqn = resolveType(node.text);
+    return fqn && api.classOf(fqn) ? fqn : undefined;
+  };
+
+  const record = (
+    node: SyntaxNode,
+    what: string,
+    lookup: Lookup,
+    key: string,
+    extraSince = 0,
+  ): Type => {
+    if (isProblem(lookup)) {
+      report(node, lookup.problem, key);
+      return undefined;
+    }
+    if (PLATFORM.test(lookup.owner) && lookup.owner !== VERSION_CODES) {
+      const since = Math.max(lookup.since, extraSince);
+      const level = guardLevel(node, api).sdk;
+      if (since > Math.max(minSdk, level))
+        report(
+          node,
+          `${what} needs API ${since}; the app runs from API ${minSdk}${level ? ` and this is guarded for ${level}` : ''}`,
+        );
+    } else theirs.add(key);
+    return lookup.returns;
+  };
+
+  const receiverOf = (body: SyntaxNode | undefined, supers: string[], name?: string): Receiver => {
+    const functions = new Map<string, number[]>();
+    const properties = new Map<string, Type>();
+    for (const member of named(body)) {
+      if (member.type === 'function_declaration') {
+        const n = member.childForFieldName('name')!.text;
+        functions.set(n, [
+          ...(functions.get(n) ?? []),
+          named(child(member, 'function_value_parameters')).filter((p) => p.type === 'parameter')
+            .length,
+        ]);
+      }
+      if (member.type === 'property_declaration') {
+        const v = child(member, 'variable_declaration');
+        const t = v && named(v).find((c) => TYPE.test(c.type));
+        if (v) properties.set(named(v)[0].text, t ? resolveType(t.text) : undefined);
+      }
+    }
+    return { name, supers, functions, properties };
+  };
+
+  const variable = (name: string): Typed => {
+    for (let i = scopes.length - 1; i >= 0; i--)
+      if (scopes[i].has(name)) return scopes[i].get(name) ?? UNKNOWN;
+    for (let i = receivers.length - 1; i >= 0; i--) {
+      if (receivers[i].properties.has(name)) return receivers[i].properties.get(name) ?? UNKNOWN;
+      for (const s of receivers[i].supers) {
+        const p = api.property(s, name, false);
+        if (!isProblem(p)) return p.returns;
+      }
+    }
+    return UNKNOWN;
+  };
+
+  // A call's callee and arguments; `f(a) { }` parses as a call of a call.
+  const partsOf = (node: SyntaxNode) => {
+    let [callee, ...rest] = named(node);
+    const lambda = rest.find((c) => c.type === 'annotated_lambda');
+    let args = named(rest.find((c) => c.type === 'value_arguments'));
+    if (
+      lambda &&
+      callee.type === 'call_expression' &&
+      !child(callee, 'annotated_lambda') &&
+      !rest.some((c) => c.type === 'value_arguments')
+    ) {
+      args = named(child(callee, 'value_arguments'));
+      callee = named(callee)[0];
+    }
+    return { callee, args, lambda, arity: args.length + (lambda ? 1 : 0) };
+  };
+
+  type Called = { returns: Typed; lambdaReceiver?: string };
+  function call(node: SyntaxNode, check: boolean): Called {
+    const { callee, arity, lambda } = partsOf(node);
+    const say = check ? report : () => {};
+    const result = (lookup: Lookup, what: string, key: string, extra = 0): Called =>
+      check
+        ? { returns: record(node, what, lookup, key, extra) }
+        : { returns: isProblem(lookup) ? UNKNOWN : lookup.returns };
+    if (callee.type === 'identifier') {
+      const name = callee.text;
+      const key = `${name}/${arity}`;
+      const cls = asClass(callee);
+      if (cls) {
+        // Kotlin's SAM constructor: an interface from a lambda, `DownloadListener { ... }`.
+        const k = api.classOf(cls);
+        if (lambda && arity === 1 && k?.kind === 'platform' && k.decl.isInterface)
+          return { returns: cls };
+        return result(api.constructor(cls, arity), `${cls}()`, key);
+      }
+      for (let i = receivers.length - 1; i >= 0; i--) {
+        if (receivers[i].functions.get(name)?.includes(arity)) return { returns: UNKNOWN };
+        for (const s of receivers[i].supers) {
+          const m = api.method(s, name, arity);
+          if (!isProblem(m)) {
+            const fn = library
+              .classNamed(m.owner)
+              ?.functions.find(
+                (f) => f.name === name && arity >= f.minArity && arity <= f.maxArity,
+              );
+            return { ...result(m, `${m.owner}.${name}`, key), lambdaReceiver: fn?.lambdaReceiver };
+          }
+        }
+      }
+      const imported = imports.names.get(name);
+      const fn =
+        imported &&
+        library.functionsNamed(imported).find((f) => arity >= f.minArity && arity <= f.maxArity);
+      if (fn) {
+        theirs.add(key);
+        return { returns: fn.returns, lambdaReceiver: fn.lambdaReceiver };
+      }
+      say(
+        node,
+        imported
+          ? `${imported} takes another number of arguments than ${arity}`
+          : `no function ${name} with ${arity} arguments here`,
+        key,
+      );
+      return { returns: UNKNOWN };
+    }
+    const nested = callee.type === 'navigation_expression' && asClass(callee);
+    if (nested)
+      return result(api.constructor(nested, arity), `${nested}()`, `${callee.text}/${arity}`);
+    if (callee.type === 'navigation_expression') {
+      const [object, member] = [named(callee)[0], named(callee).slice(-1)[0]];
+      const name = member.text;
+      const key = `${object.text}.${name}/${arity}`;
+      const cls = asClass(object);
+      const receiver = cls ?? typeOf(object);
+      if (receiver === UNKNOWN || receiver === undefined) {
+        say(node, untyped(object, `${name}`), key);
+        return { returns: UNKNOWN };
+      }
+      const m = api.method(receiver, name, arity);
+      const fn = !isProblem(m)
+        ? library.classNamed(m.owner)?.functions.find((f) => f.name === name)
+        : undefined;
+      return {
+        ...result(m, `${receiver}.${name}`, key, cls ? api.classSince(receiver) : 0),
+        lambdaReceiver: fn?.lambdaReceiver,
+      };
+    }
+    return { returns: UNKNOWN };
+  }
+
+  function navigation(node: SyntaxNode, check: boolean, assigned = false): Typed {
+    const whole = asClass(node);
+    if (whole) return whole;
+    const [object, member] = [named(node)[0], named(node).slice(-1)[0]];
+    const key = `${object.text}.${member.text}${assigned ? '=' : ''}`;
+    const cls = asClass(object);
+    const receiver = cls ?? typeOf(object);
+    if (receiver === UNKNOWN || receiver === undefined) {
+      if (check) report(node, untyped(object, `${member.text}`), key);
+      return UNKNOWN;
+    }
+    const lookup = cls
+      ? api.field(receiver, member.text)
+      : api.property(receiver, member.text, assigned);
+    if (!check) return isProblem(lookup) ? UNKNOWN : lookup.returns;
+    return record(
+      node,
+      `${receiver}.${member.text}`,
+      lookup,
+      key,
+      cls ? api.classSince(receiver) : 0,
+    );
+  }
+
+  function typeOf(node: SyntaxNode): Typed {
+    switch (node.type) {
+      case 'identifier': {
+        if (node.text === 'null') return undefined;
+        const v = variable(node.text);
+        return v !== UNKNOWN ? v : (asClass(node) ?? UNKNOWN);
+      }
+      case 'this_expression': {
+        const r = receivers[receivers.length - 1];
+        return r?.name ?? r?.supers[0] ?? UNKNOWN;
+      }
+      case 'string_literal':
+        return 'java.lang.String';
+      case 'parenthesized_expression':
+        return typeOf(named(node)[0]);
+      case 'as_expression':
+        return resolveType(node.childForFieldName('right')!.text);
+      case 'binary_expression':
+        return node.childForFieldName('operator')?.text === '?:'
+          ? typeOf(node.childForFieldName('left')!)
+          : UNKNOWN;
+      case 'call_expression':
+        return call(node, false).returns;
+      case 'navigation_expression':
+        return navigation(node, false);
+      default:
+        return UNKNOWN;
+    }
+  }
+
+  const declare = (name: string, type: Type) => scopes[scopes.length - 1]?.set(name, type);
+  const inScope = (body: () => void) => {
+    scopes.push(new Map());
+    body();
+    scopes.pop();
+  };
+
+  function visit(node: SyntaxNode): void {
+    const children = () => named(node).forEach(visit);
+    switch (node.type) {
+      case 'import': {
+        const fqn = named(node)[0].text;
+        if (PLATFORM.test(fqn) && !api.classOf(fqn) && !api.classOf(fqn.replace(/\.[^.]+$/, '')))
+          report(node, api.missingClass(fqn));
+        return;
+      }
+      case 'class_declaration':
+      case 'object_declaration':
+      case 'object_literal': {
+        const supers = named(child(node, 'delegation_specifiers'))
+          .map((d) => resolveType(d.descendantsOfType('user_type')[0]!.text))
+          .filter((s): s is string => Boolean(s));
+        const name = node.childForFieldName('name')?.text;
+        receivers.push(
+          receiverOf(
+            child(node, 'class_body'),
+            supers,
+            name && `${imports.pkg}.${localClasses.get(name) ?? name}`,
+          ),
+        );
+        children();
+        receivers.pop();
+        return;
+      }
+      case 'function_declaration':
+        inScope(() => {
+          for (const p of named(child(node, 'function_value_parameters')).filter(
+            (c) => c.type === 'parameter',
+          )) {
+            const t = named(p).find((c) => TYPE.test(c.type));
+            declare(named(p)[0].text, t ? resolveType(t.text) : undefined);
+          }
+          if (/\boverride\b/.test(child(node, 'modifiers')?.text ?? '')) {
+            const name = node.childForFieldName('name')!;
+            const arity = named(child(node, 'function_value_parameters')).filter(
+              (c) => c.type === 'parameter',
+            ).length;
+            const supers = receivers[receivers.length - 1]?.supers ?? [];
+            if (!supers.some((s) => !isProblem(api.method(s, name.text, arity))))
+              report(
+                name,
+                `${name.text} with ${arity} arguments overrides nothing in ${supers.join(', ')}`,
+              );
+          }
+          named(node)
+            .filter((c) => c.type === 'function_body')
+            .forEach(visit);
+        });
+        return;
+      case 'lambda_literal':
+        inScope(() => {
+          for (const v of named(child(node, 'lambda_parameters')).filter(
+            (c) => c.type === 'variable_declaration',
+          )) {
+            const t = named(v).find((c) => TYPE.test(c.type));
+            declare(named(v)[0].text, t ? resolveType(t.text) : undefined);
+          }
+          named(node)
+            .filter((c) => c.type !== 'lambda_parameters')
+            .forEach(visit);
+        });
+        return;
+      case 'block':
+        inScope(children);
+        return;
+      case 'property_declaration': {
+        const v = child(node, 'variable_declaration');
+        const value = named(node).find(
+          (c) => c.type !== 'variable_declaration' && c.type !== 'modifiers',
+        );
+        if (value) visit(value);
+        const t = v && named(v).find((c) => TYPE.test(c.type));
+        const type = t ? resolveType(t.text) : value ? typeOf(value) : undefined;
+        if (v) declare(named(v)[0].text, type === UNKNOWN ? undefined : type);
+        return;
+      }
+      case 'catch_block': {
+        inScope(() => {
+          const id = child(node, 'identifier');
+          const t = named(node).find((c) => TYPE.test(c.type));
+          if (id) declare(id.text, t && resolveType(t.text));
+          if (t) {
+            const fqn = resolveType(t.text);
+            if (fqn && !api.classOf(fqn)) report(t, api.missingClass(fqn));
+          }
+          named(node)
+            .filter((c) => c.type === 'block')
+            .forEach(visit);
+        });
+        return;
+      }
+      case 'call_expression': {
+        const { callee, args, lambda } = partsOf(node);
+        if (callee.type === 'navigation_expression') {
+          const object = named(callee)[0];
+          if (!asClass(object)) visit(object);
+        } else if (callee.type !== 'identifier') visit(callee);
+        args.forEach(visit);
+        const called = call(node, true);
+        if (lambda) {
+          const receiver = called.lambdaReceiver;
+          if (receiver) receivers.push(receiverOf(undefined, [receiver]));
+          visit(lambda);
+          if (receiver) receivers.pop();
+        }
+        return;
+      }
+      case 'assignment': {
+        const left = node.childForFieldName('left')!;
+        visit(node.childForFieldName('right')!);
+        if (left.type === 'navigation_expression') {
+          if (!asClass(named(left)[0])) visit(named(left)[0]);
+          navigation(left, true, true);
+        }
+        return;
+      }
+      case 'navigation_expression': {
+        if (!asClass(node)) {
+          if (!asClass(named(node)[0])) visit(named(node)[0]);
+          navigation(node, true);
+        }
+        return;
+      }
+      case 'line_comment':
+      case 'block_comment':
+        return;
+      default:
+        children();
+    }
+  }
+  visit(tree);
+  return settled();
+}
