@@ -3,6 +3,11 @@
 // NewApi check would catch first, short of the types they see.
 import { APP_IDENTITY, makeAppConfig, PURPOSE_STRINGS } from '../app.config';
 import { androidDeclarations } from './native_api/android_declarations';
+import {
+  androidxWebkitDeclarations,
+  componentWebkitVersion,
+  releaseAtLeast,
+} from './native_api/androidx_webkit';
 import { apiChecker, ownedFiles, type Checker, type OwnedFile } from './native_api';
 import { describeFinding } from './native_api/owned_lines';
 
@@ -212,18 +217,49 @@ describe('a deliberate break on Android', () => {
     expect(findingsWith(file, from, to)).toEqual([]);
   });
 
-  // androidx.webkit ships in no API list: its uses cannot be checked, and say so.
+  // A library that ships in no API list cannot be checked, and says so.
   test('a class of a library the lists lack fails it, naming the library', () => {
-    const findings = findingsWith(
-      MANAGER,
-      'webView.isHapticFeedbackEnabled = false',
-      'WebSettingsCompat.setWebAuthenticationSupport(webView.settings, WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP)',
+    // The class our lines use, imported (by the component's own line) from a
+    // library the lists do not hold.
+    const file = fileNamed(MANAGER);
+    const source = file.source.replace(
+      'import androidx.webkit.WebSettingsCompat\n',
+      'import androidx.credentials.WebSettingsCompat\n',
     );
+    expect(source).not.toBe(file.source);
+    const findings = checker.check({ ...file, source }).map(describeFinding);
     expect(findings.length).toBeGreaterThan(0);
     for (const finding of findings)
       expect(finding).toMatch(
-        /androidx.webkit is not in the API lists, so androidx.webkit.WebSettingsCompat cannot be checked/,
+        /androidx.credentials is not in the API lists, so androidx.credentials.WebSettingsCompat cannot be checked/,
       );
+  });
+
+  // androidx.webkit is held against our own short list of it, for the release
+  // the component builds with.
+  test.each([
+    [
+      'a misspelt androidx.webkit method',
+      'WebSettingsCompat.setWebAuthenticationSupport(',
+      'WebSettingsCompat.setWebAuthenticationSuport(',
+      /WebSettingsCompat has no method setWebAuthenticationSuport/,
+    ],
+    [
+      'an androidx.webkit constant misspelt',
+      'WebViewFeature.WEB_AUTHENTICATION)',
+      'WebViewFeature.WEB_AUTHENTICATON)',
+      /WebViewFeature has no field WEB_AUTHENTICATON/,
+    ],
+  ])('%s fails it', (_what, from, to, says) => {
+    expect(findingsWith(MANAGER, from, to)).toEqual([expect.stringMatching(says)]);
+  });
+
+  test('an androidx.webkit member newer than the component builds with is missing', () => {
+    const [, settings] = androidxWebkitDeclarations('1.11.0');
+    expect([...settings.methods.keys()]).toEqual([]);
+    expect(releaseAtLeast(componentWebkitVersion(), '1.12.0')).toBe(true);
+    const [feature] = androidxWebkitDeclarations();
+    expect([...feature.fields.keys()]).toEqual(['WEB_AUTHENTICATION']);
   });
 
   test('a guard that an || can skip guards nothing', () => {
@@ -377,6 +413,7 @@ const INFO_PLIST_KEYS = [
   'CFBundleDevelopmentRegion',
   'LSApplicationQueriesSchemes',
   'NSCameraUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
   'NSMicrophoneUsageDescription',
   'NSPhotoLibraryAddUsageDescription',
   'UISupportedInterfaceOrientations',

@@ -8,27 +8,23 @@ import { promisify } from 'node:util';
 
 import type { Parser } from 'web-tree-sitter';
 
+import { ANDROIDX_WEBKIT, releaseAtLeast } from './native_api/androidx_webkit';
 import { JAVA_DIR, parserFor, patchedByPath, type SyntaxNode } from './native_sources';
 
 const root = path.resolve(__dirname, '..');
 const COMPONENT = path.join(root, 'node_modules/react-native-webview');
 const MANAGER = `${JAVA_DIR}/RNCWebViewManagerImpl.kt`;
 
-// The androidx.webkit members the view's set-up uses, with the release that
-// brought each (developer.android.com/jetpack/androidx/releases/webkit).
-const WEBKIT_SINCE: Record<string, string> = {
-  'WebViewFeature.isFeatureSupported': '1.0.0',
-  'WebViewFeature.WEB_AUTHENTICATION': '1.12.0',
-  'WebSettingsCompat.setWebAuthenticationSupport': '1.12.0',
-  'WebSettingsCompat.WEB_AUTHENTICATION_SUPPORT_FOR_APP': '1.12.0',
-};
-
-const versionParts = (version: string) => version.split('.').map(Number);
-const atLeast = (version: string, minimum: string) => {
-  const [a, b] = [versionParts(version), versionParts(minimum)];
-  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return a[i] > b[i];
-  return true;
-};
+// The androidx.webkit members the API check knows, each with the release that
+// brought it, by its class's short name: `WebViewFeature.WEB_AUTHENTICATION`.
+const WEBKIT_SINCE: Record<string, string> = Object.fromEntries(
+  Object.entries(ANDROIDX_WEBKIT).flatMap(([cls, { methods, fields }]) =>
+    Object.entries({ ...methods, ...fields }).map(([member, { since }]) => [
+      `${cls.split('.').pop()}.${member}`,
+      since,
+    ]),
+  ),
+);
 
 let kotlin: Parser;
 let manager: string;
@@ -138,7 +134,7 @@ describe('WebAuthn in the Android web view', () => {
       'implementation "androidx.webkit:webkit:${safeExtGet(\'webkitVersion\')}"',
     );
     for (const [member, since] of Object.entries(WEBKIT_SINCE)) {
-      expect([member, atLeast(webkit, since)]).toEqual([member, true]);
+      expect([member, releaseAtLeast(webkit, since)]).toEqual([member, true]);
     }
   });
 

@@ -75,7 +75,12 @@ export function androidApi(library: LibraryIndex) {
       if (c.kind === 'platform') {
         // Overloads of one arity are told apart by type, which this cannot see:
         // the oldest of them stands for all.
-        const fitting = (c.decl.methods.get(name) ?? []).filter((m) => m.arity === arity);
+        const all = c.decl.methods.get(name) ?? [];
+        const exact = all.filter((m) => m.arity === arity);
+        // A varargs method takes any number for its last parameter, none included.
+        const fitting = exact.length
+          ? exact
+          : all.filter((m) => m.variadic && arity >= m.arity - 1);
         if (fitting.length) {
           const oldest = fitting.reduce((a, b) => (b.since < a.since ? b : a));
           return { since: oldest.since, returns: oldest.returns, owner };

@@ -4,7 +4,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-export type Member = { arity: number; since: number; returns?: string; isStatic: boolean };
+import { androidxWebkitDeclarations } from './androidx_webkit';
+
+// `variadic`: its last parameter is an array, which the lists write alike for
+// `T[]` and `T...`; such a method may be a varargs one (`Arrays.asList`).
+export type Member = {
+  arity: number;
+  since: number;
+  returns?: string;
+  isStatic: boolean;
+  variadic?: boolean;
+};
 export type Field = { since: number; type?: string; value?: string };
 export type DeclaredClass = {
   name: string;
@@ -122,6 +132,7 @@ export function readDeclarations(text: string, into = new Map<string, DeclaredCl
       list.push({
         arity: countParameters(method[3]),
         since,
+        variadic: /androidNative\.Array<[^,]*>\s*$/.test(method[3]),
         returns: javaTypeOf(method[4]),
         isStatic: Boolean(method[1]),
       });
@@ -150,6 +161,7 @@ export function androidDeclarations(): Map<string, DeclaredClass> {
     declarations = new Map();
     for (const file of FILES)
       readDeclarations(fs.readFileSync(path.join(DIR, file), 'utf8'), declarations);
+    for (const cls of androidxWebkitDeclarations()) declarations.set(cls.name, cls);
   }
   return declarations;
 }

@@ -240,7 +240,9 @@ export function checkObjc(options: {
       const mine = own.get(name) ?? reactNativeClasses().get(name);
       if (
         mine &&
+        // A method the file's @implementation defines may be sent anywhere in the file.
         (mine.selectors.has(objc) ||
+          mine.defined.has(objc) ||
           (arity === 0 && mine.properties.has(objc)) ||
           (arity === 1 &&
             /^set[A-Z]/.test(objc) &&
