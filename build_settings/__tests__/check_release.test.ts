@@ -36,6 +36,14 @@ describe('the release check that native release builds run', () => {
       { TARNWICK_START_ADDRESS: 'http://127.0.0.1:8090/' },
       'it is plain http, which phones refuse',
     ],
+    [
+      'a sign-in host that is not public',
+      {
+        TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/',
+        TARNWICK_SIGN_IN_HOSTS: 'login.tarnwick.test',
+      },
+      'TARNWICK_SIGN_IN_HOSTS takes host names like login.example.com',
+    ],
   ])('refuses %s with the settings’ own message', (_what, env, message) => {
     expect(() => checkRelease(env)).toThrow(message);
   });
