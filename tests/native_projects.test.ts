@@ -1039,12 +1039,12 @@ describe("the web view component's Java, as the patch makes it", () => {
       expect(found).toHaveLength(1);
       return found[0];
     };
-    // The lambda handed to view.post, and what runs outside it.
-    const posted = () => {
+    // The event's lambda, queued for the view's thread, and what runs outside it.
+    const queued = () => {
       const call = intercept()
         .node.descendantsOfType('method_invocation')
-        .filter((n) => n?.childForFieldName('object')?.text === 'view')
-        .find((n) => n?.childForFieldName('name')?.text === 'post')!;
+        .filter((n) => n?.childForFieldName('object')?.text === 'mUnsentPostEvents')
+        .find((n) => n?.childForFieldName('name')?.text === 'add')!;
       const lambda = call.childForFieldName('arguments')!.namedChildren[0]!;
       expect(lambda.type).toBe('lambda_expression');
       return { call, body: lambda.childForFieldName('body')! };
@@ -1087,13 +1087,16 @@ describe("the web view component's Java, as the patch makes it", () => {
       expect(evaluate(first!.childForFieldName('condition')!, {}, request)).toBe(returns);
     });
 
+    // Queued before it returns, so before the request goes out and before any
+    // redirect of it exists; the drain is posted to the view's thread.
     test('reads the request in the engine’s thread, the view only on its own, and never blocks', () => {
-      const { call, body } = posted();
+      const { call, body } = queued();
       expect(intercept().statements).toEqual([
         expect.stringMatching(/^if \(/),
         'final String url = request.getUrl().toString();',
         'final boolean hasGesture = request.hasGesture();',
         `${flat(call)};`,
+        'view.post(this::sendUnsentPostEvents);',
         'return null;',
       ]);
       // createWebViewEvent reads the view's title, progress and history.
@@ -1104,7 +1107,7 @@ describe("the web view component's Java, as the patch makes it", () => {
     });
 
     test("goes to JS by the question's own direct call, with the method, gesture and frame and no lock", () => {
-      const { body } = posted();
+      const { body } = queued();
       expect(statementsOf(body)).toEqual([
         'final RNCWebView rncWebView = (RNCWebView) view;',
         'if (rncWebView.mMessagingJSModule == null) return;',
@@ -1117,6 +1120,64 @@ describe("the web view component's Java, as the patch makes it", () => {
       expect(flat(body)).not.toContain('lockIdentifier');
       // A view event would reach JS a beat later than a redirect's question.
       expect(flat(body)).not.toContain('TopShouldStartLoadWithRequestEvent');
+    });
+
+    // Chromium's main-thread work, a redirect's question among it, runs from
+    // the looper's file-descriptor callbacks, served before the posted drain:
+    // the question sends what is still queued, and the drain then finds nothing.
+    describe('and a redirect of it asked about before the posted event runs', () => {
+      const client = () => tree('RNCWebViewClient.java');
+      const drain = () => {
+        const found = methods(client(), 'sendUnsentPostEvents');
+        expect(found).toHaveLength(1);
+        return found[0];
+      };
+
+      test('the question sends any unsent POST event before it makes its own', () => {
+        const [asked] = methods(client(), 'shouldOverrideUrlLoading').filter(
+          (m) => m.parameters.length === 3,
+        );
+        // First of all, so on the fallback path too, and before the lock and its event.
+        expect(asked.statements[0]).toBe('sendUnsentPostEvents();');
+        expect(asked.statements.filter((s) => s.includes('sendUnsentPostEvents'))).toHaveLength(1);
+      });
+
+      test('each queued event is run once, oldest first, until none is left', () => {
+        expect(drain().parameters).toEqual([]);
+        expect(drain().statements).toEqual([
+          'Runnable unsent;',
+          'while ((unsent = mUnsentPostEvents.poll()) != null) { unsent.run(); }',
+        ]);
+      });
+
+      // Filled on the engine's thread and emptied on the view's: a thread-safe
+      // FIFO queue, and nothing but the drain takes from it.
+      test('the queue is thread-safe and FIFO, and only the event and the drain touch it', () => {
+        const field = client()
+          .descendantsOfType('field_declaration')
+          .find((f) => f?.text.includes('mUnsentPostEvents'))!;
+        expect(flat(field)).toBe(
+          'private final ConcurrentLinkedQueue<Runnable> mUnsentPostEvents = new ConcurrentLinkedQueue<>();',
+        );
+        expect(source('RNCWebViewClient.java')).toContain(
+          '\nimport java.util.concurrent.ConcurrentLinkedQueue;\n',
+        );
+        const uses = client()
+          .descendantsOfType('method_invocation')
+          .filter((n) => n?.childForFieldName('object')?.text === 'mUnsentPostEvents')
+          .map((n) => n!.childForFieldName('name')!.text);
+        expect(uses).toEqual(['add', 'poll']);
+      });
+
+      test.each([
+        'ConcurrentLinkedQueue',
+        'ConcurrentLinkedQueue#add(E)',
+        'ConcurrentLinkedQueue#poll()',
+      ])('cites the reference of %s', (call) => {
+        expect(source('RNCWebViewClient.java')).toContain(
+          `// https://developer.android.com/reference/java/util/concurrent/${call}\n`,
+        );
+      });
     });
   });
 

@@ -1,7 +1,8 @@
 // Android's POST event is posted to the view's thread (View.post), while
-// Chromium's own work there runs from the looper's file-descriptor callbacks:
-// a fast redirect's question can reach JS before the event. Either order
-// leaves the customer's chain and the record of the form's pages the same.
+// Chromium's own work there runs from the looper's file-descriptor callbacks,
+// so a fast redirect's question could come first; the question now sends any
+// unsent POST event before itself. Either order still leaves the customer's
+// chain and the record of the form's pages the same.
 import { act } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 

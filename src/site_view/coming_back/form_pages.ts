@@ -43,9 +43,9 @@ function iosFormPage({ url, navigationType, isTopFrame, mainDocumentURL }: Navig
 // event is posted to the view's thread (View.post) before the request goes
 // out, but Chromium's own work there, a redirect's question among it, runs
 // from the looper's file-descriptor callbacks, which the looper serves before
-// the messages posted to it: a fast redirect's question can reach JS first.
-// So redirects asked since the last new navigation count in either order. A
-// commit ends both.
+// the messages posted to it: the question could come first. So the question
+// now sends any unsent POST event first. Redirects asked since the last new
+// navigation still count in either order. A commit ends both.
 function androidForms(add: (url: string) => void) {
   let redirects: string[] = [];
   let afterPost = false;
