@@ -1497,6 +1497,40 @@ describe("the web view component's Objective-C, as the patch makes it", () => {
     expect(text('alternative')).toBe('else { [_webView reload]; }');
   });
 
+  // A window opened blank would replace the customer's page with an empty one,
+  // with no way back; any other window's request still replaces the page.
+  describe('a new window on iOS', () => {
+    const createWindow = () =>
+      implementation.match(
+        /^- \(WKWebView \*\)webView:\(WKWebView \*\)webView createWebViewWithConfiguration:[^\n]*\n\{\n[\s\S]*?\n\}\n/m,
+      )?.[0];
+    const flat = (text: string) => text.replace(/\s+/g, ' ').trim();
+
+    test('is still well-formed Objective-C', () => {
+      const method = createWindow()!;
+      expect(method).toBeDefined();
+      expect(parse(method).hasError).toBe(false);
+    });
+
+    test("loads a window's request in place unless the window was opened blank", () => {
+      const tree = parse(createWindow()!);
+      const blank = tree
+        .descendantsOfType('declaration')
+        .find((d) => d !== null && /\bisBlank\b/.test(d.text));
+      expect(flat(blank!.text)).toBe(
+        'BOOL isBlank = url.absoluteString.length == 0 || [url.absoluteString isEqualToString:@"about:blank"];',
+      );
+      const choice = tree
+        .descendantsOfType('if_statement')
+        .find((n) => n !== null && n.childForFieldName('condition')!.text === '(_onOpenWindow)');
+      const otherwise = flat(choice!.childForFieldName('alternative')!.text);
+      expect(otherwise).toBe(
+        'else if (!isBlank) { [webView loadRequest:navigationAction.request]; }',
+      );
+      expect(flat(createWindow()!).match(/loadRequest/g)).toHaveLength(1);
+    });
+  });
+
   test.each(['wkwebview/reload()', 'wkwebview/backforwardlist', 'wkbackforwardlist/currentitem'])(
     'cites the reference of %s',
     (page) => {
