@@ -203,7 +203,6 @@ export function checkKotlin(options: {
     return { returns: UNKNOWN };
   };
 
-  // `object.member(...)`.
   const callOnObject = (node: SyntaxNode, parts: Parts, check: boolean, result: Result): Called => {
     const { callee, arity } = parts;
     const [object, member] = [named(callee)[0], named(callee).slice(-1)[0]];
