@@ -3,6 +3,7 @@
 // feeds its replayed events through the very same handlers.
 import {
   createContentProcessRecovery,
+  type ContentProcessRecovery,
   type NavigationDecision,
 } from './coming_back/content_process_recovery';
 import type { AddressRequest } from './hand_offs/hand_off';
@@ -68,68 +69,54 @@ export interface PageLoadListener {
   onReload(): void;
 }
 
-export function createPageLoadHandlers(
-  platform: WebViewPlatform,
-  listener: PageLoadListener,
-  timers: Timers = realTimers,
-  // The engine check replays no app state: the app stays in front.
-  initialAppState = 'active',
-): PageLoadHandlers {
-  const tracker = createPageLoadTracker(platform);
-  const recovery = createContentProcessRecovery(platform, initialAppState);
+// One timer at most, for the tracker's deadline: `arm` (re)sets it after each report.
+function deadlineTimer(
+  timers: Timers,
+  deadline: () => number | null,
+  expire: () => void,
+): () => void {
   let timer: unknown = null;
   let armedFor: number | null = null;
-
-  const signal = (result: PageLoadSignal, url: string) => {
-    if (result === 'started') listener.onPageStarted(url);
-    if (result === 'finished') {
-      recovery.loadEnded();
-      listener.onPageFinished(url);
-    }
-  };
-
-  // One timer at most, for the tracker's deadline.
   const arm = () => {
-    const deadline = tracker.deadline();
-    if (deadline === armedFor) return;
+    const at = deadline();
+    if (at === armedFor) return;
     if (timer !== null) timers.clearTimeout(timer);
     timer = null;
-    armedFor = deadline;
-    if (deadline === null) return;
+    armedFor = at;
+    if (at === null) return;
     timer = timers.setTimeout(
       () => {
         timer = null;
         armedFor = null;
-        signal(tracker.expire(timers.now()), '');
+        expire();
         arm();
       },
-      Math.max(0, deadline - timers.now()),
+      Math.max(0, at - timers.now()),
     );
   };
+  return arm;
+}
 
-  const report = (event: WebViewReport, url = '') => {
-    signal(tracker.report(event, timers.now()), url);
-    arm();
-  };
+// What the handlers share: the tracker's reports and the recovery's steps.
+interface PageLoads {
+  platform: WebViewPlatform;
+  listener: PageLoadListener;
+  recovery: ContentProcessRecovery;
+  report(event: WebViewReport, url?: string): void;
+  replace(url: string): void;
+}
 
-  const replace = (url: string) => {
-    const step = recovery.ended(timers.now(), url);
-    if (step.kind === 'reload') listener.onReload();
-    else listener.onViewGone(step.page);
-  };
+type ContentProcessHandlers = Pick<
+  PageLoadHandlers,
+  'onRenderProcessGone' | 'onContentProcessDidTerminate' | 'onAppStateChange'
+>;
 
-  // Android: a renderer that died in the background gets its fresh view only
-  // once the app is back in front, as Chrome leaves a hidden tab dead until it
-  // is shown; a page that kills it again would otherwise reload unseen, time
-  // after time. The spinner stays on until the fresh view's page ends.
-  let inFront = initialAppState === 'active';
-  let goneAway = false;
-  const gone = (url = '') => {
-    report({ kind: 'contentProcessGone' });
-    if (platform === 'android' && !inFront) goneAway = true;
-    else replace(url);
-  };
-
+function loadHandlers({
+  platform,
+  listener,
+  recovery,
+  report,
+}: PageLoads): Omit<PageLoadHandlers, keyof ContentProcessHandlers> {
   return {
     onShouldStartLoadWithRequest: (request) => {
       const { url } = request;
@@ -163,6 +150,25 @@ export function createPageLoadHandlers(
       report({ kind: 'loadProgress', progress, loading }),
     // Reporting downloads makes iOS cancel them; nothing is saved.
     onFileDownload: () => report({ kind: 'fileDownload' }),
+  };
+}
+
+// Android: a renderer that died in the background gets its fresh view only
+// once the app is back in front, as Chrome leaves a hidden tab dead until it
+// is shown; a page that kills it again would otherwise reload unseen, time
+// after time. The spinner stays on until the fresh view's page ends.
+function contentProcessHandlers(
+  { platform, recovery, report, replace }: PageLoads,
+  initialAppState: string,
+): ContentProcessHandlers {
+  let inFront = initialAppState === 'active';
+  let goneAway = false;
+  const gone = (url = '') => {
+    report({ kind: 'contentProcessGone' });
+    if (platform === 'android' && !inFront) goneAway = true;
+    else replace(url);
+  };
+  return {
     onRenderProcessGone: () => gone(),
     onContentProcessDidTerminate: ({ nativeEvent: { url } }) => gone(url),
     onAppStateChange: (state) => {
@@ -173,4 +179,44 @@ export function createPageLoadHandlers(
       replace('');
     },
   };
+}
+
+export function createPageLoadHandlers(
+  platform: WebViewPlatform,
+  listener: PageLoadListener,
+  timers: Timers = realTimers,
+  // The engine check replays no app state: the app stays in front.
+  initialAppState = 'active',
+): PageLoadHandlers {
+  const tracker = createPageLoadTracker(platform);
+  const recovery = createContentProcessRecovery(platform, initialAppState);
+
+  const signal = (result: PageLoadSignal, url: string) => {
+    if (result === 'started') listener.onPageStarted(url);
+    if (result === 'finished') {
+      recovery.loadEnded();
+      listener.onPageFinished(url);
+    }
+  };
+  const arm = deadlineTimer(
+    timers,
+    () => tracker.deadline(),
+    () => signal(tracker.expire(timers.now()), ''),
+  );
+
+  const loads: PageLoads = {
+    platform,
+    listener,
+    recovery,
+    report: (event, url = '') => {
+      signal(tracker.report(event, timers.now()), url);
+      arm();
+    },
+    replace: (url) => {
+      const step = recovery.ended(timers.now(), url);
+      if (step.kind === 'reload') listener.onReload();
+      else listener.onViewGone(step.page);
+    },
+  };
+  return { ...loadHandlers(loads), ...contentProcessHandlers(loads, initialAppState) };
 }

@@ -78,33 +78,86 @@ const CONSTRUCTOR_LINE = /^\tpublic constructor\((.*)\);/;
 const METHOD_LINE = /^\tpublic (static )?(\w+)(?:<[^(]*>)?\((.*)\): (.+);\s*$/;
 const FIELD_LINE = /^\tpublic (static )?(\w+): (.+);\s*$/;
 
+type Open = { depth: number; name: string; cls?: DeclaredClass };
+
+// A module's or class's opening line: its full name from the ones it is inside.
+function openBlock(
+  line: string,
+  depth: number,
+  stack: Open[],
+  into: Map<string, DeclaredClass>,
+  since: number,
+): boolean {
+  const module = MODULE_LINE.exec(line);
+  const cls = CLASS_LINE.exec(line);
+  if (!module && !cls) return false;
+  const name = [...stack.map((s) => s.name), (module ?? cls)![2]].join('.');
+  let declared: DeclaredClass | undefined;
+  if (cls) {
+    declared = into.get(name) ?? {
+      name,
+      since,
+      supers: [],
+      methods: new Map(),
+      fields: new Map(),
+      constructors: [],
+      isInterface: false,
+    };
+    declared.supers.push(...(cls[3] ? [cls[3]] : []), ...(cls[4] ? splitTop(cls[4]) : []));
+    into.set(name, declared);
+  }
+  stack.push({ depth, name: (module ?? cls)![2], cls: declared });
+  return true;
+}
+
+// A constructor, method or field line of a class, without the class's indent.
+function readMember(cls: DeclaredClass, member: string, since: number) {
+  const constructor = CONSTRUCTOR_LINE.exec(member);
+  const method = METHOD_LINE.exec(member);
+  const field = FIELD_LINE.exec(member);
+  if (/^\tpublic constructor\(implementation: \{/.test(member)) cls.isInterface = true;
+  if (constructor) {
+    // An interface's `constructor(implementation: {` is NativeScript's, not Java's.
+    if (!constructor[1].startsWith('implementation'))
+      cls.constructors.push({
+        arity: countParameters(constructor[1]),
+        since,
+        isStatic: true,
+      });
+  } else if (method) {
+    const list = cls.methods.get(method[2]) ?? [];
+    list.push({
+      arity: countParameters(method[3]),
+      since,
+      variadic: /androidNative\.Array<[^,]*>\s*$/.test(method[3]),
+      returns: javaTypeOf(method[4]),
+      isStatic: Boolean(method[1]),
+    });
+    cls.methods.set(method[2], list);
+  } else if (field && field[2] !== 'class') {
+    // A constant's type is its value: `public static O: 26;`, `"android.permission.CAMERA"`.
+    const literal = /^(-?\d+|"[^"]*")$/.exec(field[3].trim())?.[1];
+    cls.fields.set(field[2], {
+      since,
+      type: literal
+        ? literal.startsWith('"')
+          ? 'java.lang.String'
+          : undefined
+        : javaTypeOf(field[3]),
+      value: literal?.replace(/"/g, ''),
+    });
+  }
+}
+
 export function readDeclarations(text: string, into = new Map<string, DeclaredClass>()) {
-  const stack: { depth: number; name: string; cls?: DeclaredClass }[] = [];
+  const stack: Open[] = [];
   let since = 0;
   for (const line of text.split('\n')) {
     const sinceMark = /@since (\d+)/.exec(line);
     if (sinceMark) since = Number(sinceMark[1]);
     if (/^\s*(\/\*\*|\*)/.test(line)) continue;
     const depth = /^\t*/.exec(line)![0].length;
-    const module = MODULE_LINE.exec(line);
-    const cls = CLASS_LINE.exec(line);
-    if (module || cls) {
-      const name = [...stack.map((s) => s.name), (module ?? cls)![2]].join('.');
-      let declared: DeclaredClass | undefined;
-      if (cls) {
-        declared = into.get(name) ?? {
-          name,
-          since,
-          supers: [],
-          methods: new Map(),
-          fields: new Map(),
-          constructors: [],
-          isInterface: false,
-        };
-        declared.supers.push(...(cls[3] ? [cls[3]] : []), ...(cls[4] ? splitTop(cls[4]) : []));
-        into.set(name, declared);
-      }
-      stack.push({ depth, name: (module ?? cls)![2], cls: declared });
+    if (openBlock(line, depth, stack, into, since)) {
       since = 0;
       continue;
     }
@@ -114,42 +167,7 @@ export function readDeclarations(text: string, into = new Map<string, DeclaredCl
     }
     const top = stack[stack.length - 1];
     if (!top?.cls || depth !== top.depth + 1) continue;
-    const member = line.slice(top.depth);
-    const constructor = CONSTRUCTOR_LINE.exec(member);
-    const method = METHOD_LINE.exec(member);
-    const field = FIELD_LINE.exec(member);
-    if (/^\tpublic constructor\(implementation: \{/.test(member)) top.cls.isInterface = true;
-    if (constructor) {
-      // An interface's `constructor(implementation: {` is NativeScript's, not Java's.
-      if (!constructor[1].startsWith('implementation'))
-        top.cls.constructors.push({
-          arity: countParameters(constructor[1]),
-          since,
-          isStatic: true,
-        });
-    } else if (method) {
-      const list = top.cls.methods.get(method[2]) ?? [];
-      list.push({
-        arity: countParameters(method[3]),
-        since,
-        variadic: /androidNative\.Array<[^,]*>\s*$/.test(method[3]),
-        returns: javaTypeOf(method[4]),
-        isStatic: Boolean(method[1]),
-      });
-      top.cls.methods.set(method[2], list);
-    } else if (field && field[2] !== 'class') {
-      // A constant's type is its value: `public static O: 26;`, `"android.permission.CAMERA"`.
-      const literal = /^(-?\d+|"[^"]*")$/.exec(field[3].trim())?.[1];
-      top.cls.fields.set(field[2], {
-        since,
-        type: literal
-          ? literal.startsWith('"')
-            ? 'java.lang.String'
-            : undefined
-          : javaTypeOf(field[3]),
-        value: literal?.replace(/"/g, ''),
-      });
-    }
+    readMember(top.cls, line.slice(top.depth), since);
     since = 0;
   }
   return into;

@@ -234,150 +234,168 @@ export function checkJava(options: {
       else if (p.type === 'identifier') declare(p.text, undefined);
   };
 
-  function visit(node: SyntaxNode): void {
-    const children = () => named(node).forEach(visit);
-    if (CLASSES.test(node.type)) {
-      const supers = [node.childForFieldName('superclass'), node.childForFieldName('interfaces')]
-        .flatMap((n) =>
-          n
-            ? n
-                .descendantsOfType('type_identifier')
-                .filter((t) => t!.parent?.type !== 'type_arguments')
-            : [],
-        )
-        .map((t) => resolveType(t!.text))
-        .filter((t): t is string => Boolean(t));
-      const name = node.childForFieldName('name')!.text;
-      const outer = classes[classes.length - 1]?.name;
-      classes.push(
-        contextOf(
-          node.childForFieldName('body'),
-          supers,
-          outer ? `${outer}.${name}` : `${imports.pkg}.${name}`,
-        ),
-      );
-      children();
-      classes.pop();
+  const children = (node: SyntaxNode) => named(node).forEach(visit);
+  const inScope = (body: () => void) => {
+    scopes.push(new Map());
+    body();
+    scopes.pop();
+  };
+  const inClass = (context: ClassContext, body: () => void) => {
+    classes.push(context);
+    body();
+    classes.pop();
+  };
+
+  function visitClass(node: SyntaxNode): void {
+    const supers = [node.childForFieldName('superclass'), node.childForFieldName('interfaces')]
+      .flatMap((n) =>
+        n
+          ? n
+              .descendantsOfType('type_identifier')
+              .filter((t) => t!.parent?.type !== 'type_arguments')
+          : [],
+      )
+      .map((t) => resolveType(t!.text))
+      .filter((t): t is string => Boolean(t));
+    const name = node.childForFieldName('name')!.text;
+    const outer = classes[classes.length - 1]?.name;
+    inClass(
+      contextOf(
+        node.childForFieldName('body'),
+        supers,
+        outer ? `${outer}.${name}` : `${imports.pkg}.${name}`,
+      ),
+      () => children(node),
+    );
+  }
+
+  function visitImport(node: SyntaxNode): void {
+    const fqn = named(node)[0].text;
+    if (
+      PLATFORM.test(fqn) &&
+      !node.text.includes('*') &&
+      !api.classOf(fqn) &&
+      !api.classOf(fqn.replace(/\.[^.]+$/, ''))
+    )
+      report(node, api.missingClass(fqn));
+  }
+
+  function visitCreation(node: SyntaxNode): void {
+    const fqn = resolveType(node.childForFieldName('type')!.text)!;
+    const arity = named(node.childForFieldName('arguments')).length;
+    record(node, `new ${fqn}`, api.constructor(fqn, arity), `new ${fqn}/${arity}`);
+    named(node.childForFieldName('arguments')).forEach(visit);
+    const body = named(node).find((c) => c.type === 'class_body');
+    if (body) inClass(contextOf(body, [fqn]), () => named(body).forEach(visit));
+  }
+
+  const checkOverride = (node: SyntaxNode) => {
+    const annotations = named(named(node).find((c) => c.type === 'modifiers'));
+    if (node.type !== 'method_declaration' || !annotations.some((a) => a.text === '@Override'))
       return;
+    const name = node.childForFieldName('name')!.text;
+    const arity = named(node.childForFieldName('parameters')).filter((p) =>
+      /parameter/.test(p.type),
+    ).length;
+    const supers = classes[classes.length - 1]?.supers ?? [];
+    // What an override needs is only that the platform has it to call; it
+    // calls it only where it has it.
+    if (!supers.some((s) => !isProblem(api.method(s, name, arity))))
+      report(
+        node.childForFieldName('name')!,
+        `${name} with ${arity} arguments overrides nothing in ${supers.join(', ')}`,
+      );
+  };
+
+  // Methods, constructors and lambdas: their parameters in a scope of their own.
+  function visitCallable(node: SyntaxNode): void {
+    inScope(() => {
+      parametersOf(node.childForFieldName('parameters'));
+      checkOverride(node);
+      named(node.childForFieldName('body')).forEach(visit);
+      if (node.childForFieldName('body')?.type !== 'block') {
+        const body = node.childForFieldName('body');
+        if (body) visit(body);
+      }
+    });
+  }
+
+  function visitLocalVariables(node: SyntaxNode): void {
+    const type = resolveType(node.childForFieldName('type')!.text);
+    for (const d of named(node).filter((c) => c.type === 'variable_declarator')) {
+      const value = d.childForFieldName('value');
+      if (value) visit(value);
+      declare(d.childForFieldName('name')!.text, type);
     }
-    switch (node.type) {
-      case 'import_declaration': {
-        const fqn = named(node)[0].text;
-        if (
-          PLATFORM.test(fqn) &&
-          !node.text.includes('*') &&
-          !api.classOf(fqn) &&
-          !api.classOf(fqn.replace(/\.[^.]+$/, ''))
-        )
-          report(node, api.missingClass(fqn));
-        return;
-      }
-      case 'object_creation_expression': {
-        const fqn = resolveType(node.childForFieldName('type')!.text)!;
-        const arity = named(node.childForFieldName('arguments')).length;
-        record(node, `new ${fqn}`, api.constructor(fqn, arity), `new ${fqn}/${arity}`);
-        named(node.childForFieldName('arguments')).forEach(visit);
-        const body = named(node).find((c) => c.type === 'class_body');
-        if (body) {
-          classes.push(contextOf(body, [fqn]));
-          named(body).forEach(visit);
-          classes.pop();
-        }
-        return;
-      }
-      case 'method_declaration':
-      case 'constructor_declaration':
-      case 'lambda_expression': {
-        scopes.push(new Map());
-        parametersOf(node.childForFieldName('parameters'));
-        const annotations = named(named(node).find((c) => c.type === 'modifiers'));
-        if (node.type === 'method_declaration' && annotations.some((a) => a.text === '@Override')) {
-          const name = node.childForFieldName('name')!.text;
-          const arity = named(node.childForFieldName('parameters')).filter((p) =>
-            /parameter/.test(p.type),
-          ).length;
-          const supers = classes[classes.length - 1]?.supers ?? [];
-          // What an override needs is only that the platform has it to call; it
-          // calls it only where it has it.
-          if (!supers.some((s) => !isProblem(api.method(s, name, arity))))
-            report(
-              node.childForFieldName('name')!,
-              `${name} with ${arity} arguments overrides nothing in ${supers.join(', ')}`,
-            );
-        }
-        named(node.childForFieldName('body')).forEach(visit);
-        if (node.childForFieldName('body')?.type !== 'block') {
-          const body = node.childForFieldName('body');
-          if (body) visit(body);
-        }
-        scopes.pop();
-        return;
-      }
-      case 'block':
-        scopes.push(new Map());
-        children();
-        scopes.pop();
-        return;
-      case 'local_variable_declaration': {
-        const type = resolveType(node.childForFieldName('type')!.text);
-        for (const d of named(node).filter((c) => c.type === 'variable_declarator')) {
-          const value = d.childForFieldName('value');
-          if (value) visit(value);
-          declare(d.childForFieldName('name')!.text, type);
-        }
-        return;
-      }
-      case 'enhanced_for_statement': {
-        visit(node.childForFieldName('value')!);
-        scopes.push(new Map());
-        declare(
-          node.childForFieldName('name')!.text,
-          resolveType(node.childForFieldName('type')!.text),
-        );
-        visit(node.childForFieldName('body')!);
-        scopes.pop();
-        return;
-      }
-      case 'catch_clause': {
-        scopes.push(new Map());
-        const param = named(node).find((c) => c.type === 'catch_formal_parameter');
-        const type = param && named(param).find((c) => c.type === 'catch_type');
-        if (param && type)
-          declare(param.childForFieldName('name')!.text, resolveType(named(type)[0].text));
-        children();
-        scopes.pop();
-        return;
-      }
-      case 'method_invocation': {
-        const object = node.childForFieldName('object');
-        if (object) visit(object);
-        named(node.childForFieldName('arguments')).forEach(visit);
-        invocation(node, true);
-        return;
-      }
-      case 'field_access': {
-        if (!asClass(node)) {
-          visit(node.childForFieldName('object')!);
-          fieldAccess(node, true);
-        }
-        return;
-      }
-      case 'method_reference': {
-        const [object, name] = [named(node)[0], named(node).slice(-1)[0]];
-        const receiver = typeOf(object);
-        const key = `${object.text}::${name.text}`;
-        if (receiver === UNKNOWN || receiver === undefined)
-          report(node, untyped(object, `::${name.text}`), key);
-        else if (![0, 1, 2, 3].some((n) => !isProblem(api.method(receiver, name.text, n))))
-          report(node, `${receiver} has no method ${name.text}`, key);
-        return;
-      }
-      case 'line_comment':
-      case 'block_comment':
-        return;
-      default:
-        children();
+  }
+
+  function visitEnhancedFor(node: SyntaxNode): void {
+    visit(node.childForFieldName('value')!);
+    inScope(() => {
+      declare(
+        node.childForFieldName('name')!.text,
+        resolveType(node.childForFieldName('type')!.text),
+      );
+      visit(node.childForFieldName('body')!);
+    });
+  }
+
+  function visitCatch(node: SyntaxNode): void {
+    inScope(() => {
+      const param = named(node).find((c) => c.type === 'catch_formal_parameter');
+      const type = param && named(param).find((c) => c.type === 'catch_type');
+      if (param && type)
+        declare(param.childForFieldName('name')!.text, resolveType(named(type)[0].text));
+      children(node);
+    });
+  }
+
+  function visitInvocation(node: SyntaxNode): void {
+    const object = node.childForFieldName('object');
+    if (object) visit(object);
+    named(node.childForFieldName('arguments')).forEach(visit);
+    invocation(node, true);
+  }
+
+  function visitFieldAccess(node: SyntaxNode): void {
+    if (!asClass(node)) {
+      visit(node.childForFieldName('object')!);
+      fieldAccess(node, true);
     }
+  }
+
+  function visitMethodReference(node: SyntaxNode): void {
+    const [object, name] = [named(node)[0], named(node).slice(-1)[0]];
+    const receiver = typeOf(object);
+    const key = `${object.text}::${name.text}`;
+    if (receiver === UNKNOWN || receiver === undefined)
+      report(node, untyped(object, `::${name.text}`), key);
+    else if (![0, 1, 2, 3].some((n) => !isProblem(api.method(receiver, name.text, n))))
+      report(node, `${receiver} has no method ${name.text}`, key);
+  }
+
+  const skip = () => {};
+  // A Map, not an object: a node type may be named like an Object.prototype key.
+  const VISITORS = new Map<string, (node: SyntaxNode) => void>([
+    ['import_declaration', visitImport],
+    ['object_creation_expression', visitCreation],
+    ['method_declaration', visitCallable],
+    ['constructor_declaration', visitCallable],
+    ['lambda_expression', visitCallable],
+    ['block', (node) => inScope(() => children(node))],
+    ['local_variable_declaration', visitLocalVariables],
+    ['enhanced_for_statement', visitEnhancedFor],
+    ['catch_clause', visitCatch],
+    ['method_invocation', visitInvocation],
+    ['field_access', visitFieldAccess],
+    ['method_reference', visitMethodReference],
+    ['line_comment', skip],
+    ['block_comment', skip],
+  ]);
+
+  function visit(node: SyntaxNode): void {
+    if (CLASSES.test(node.type)) visitClass(node);
+    else (VISITORS.get(node.type) ?? children)(node);
   }
   visit(tree);
   return settled();

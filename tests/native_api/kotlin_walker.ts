@@ -144,77 +144,98 @@ export function checkKotlin(options: {
   };
 
   type Called = { returns: Typed; lambdaReceiver?: string };
-  function call(node: SyntaxNode, check: boolean): Called {
-    const { callee, arity, lambda } = partsOf(node);
-    const say = check ? report : () => {};
-    const result = (lookup: Lookup, what: string, key: string, extra = 0): Called =>
-      check
-        ? { returns: record(node, what, lookup, key, extra) }
-        : { returns: isProblem(lookup) ? UNKNOWN : lookup.returns };
-    if (callee.type === 'identifier') {
-      const name = callee.text;
-      const key = `${name}/${arity}`;
-      const cls = asClass(callee);
-      if (cls) {
-        // Kotlin's SAM constructor: an interface from a lambda, `DownloadListener { ... }`.
-        const k = api.classOf(cls);
-        if (lambda && arity === 1 && k?.kind === 'platform' && k.decl.isInterface)
-          return { returns: cls };
-        return result(api.constructor(cls, arity), `${cls}()`, key);
-      }
-      for (let i = receivers.length - 1; i >= 0; i--) {
-        if (receivers[i].functions.get(name)?.includes(arity)) return { returns: UNKNOWN };
-        for (const s of receivers[i].supers) {
-          const m = api.method(s, name, arity);
-          if (!isProblem(m)) {
-            const fn = library
-              .classNamed(m.owner)
-              ?.functions.find(
-                (f) => f.name === name && arity >= f.minArity && arity <= f.maxArity,
-              );
-            return { ...result(m, `${m.owner}.${name}`, key), lambdaReceiver: fn?.lambdaReceiver };
-          }
+  type Parts = ReturnType<typeof partsOf>;
+  type Result = (lookup: Lookup, what: string, key: string, extra?: number) => Called;
+
+  // A function of the class being written or of an implicit receiver's supertypes.
+  const receiverFunction = (
+    name: string,
+    arity: number,
+    key: string,
+    result: Result,
+  ): Called | undefined => {
+    for (let i = receivers.length - 1; i >= 0; i--) {
+      if (receivers[i].functions.get(name)?.includes(arity)) return { returns: UNKNOWN };
+      for (const s of receivers[i].supers) {
+        const m = api.method(s, name, arity);
+        if (!isProblem(m)) {
+          const fn = library
+            .classNamed(m.owner)
+            ?.functions.find((f) => f.name === name && arity >= f.minArity && arity <= f.maxArity);
+          return { ...result(m, `${m.owner}.${name}`, key), lambdaReceiver: fn?.lambdaReceiver };
         }
       }
-      const imported = imports.names.get(name);
-      const fn =
-        imported &&
-        library.functionsNamed(imported).find((f) => arity >= f.minArity && arity <= f.maxArity);
-      if (fn) {
-        theirs.add(key);
-        return { returns: fn.returns, lambdaReceiver: fn.lambdaReceiver };
-      }
-      say(
+    }
+    return undefined;
+  };
+
+  // `Foo(...)`, `bar(...)`: a constructor, a receiver's function, or an imported one.
+  const callByName = (node: SyntaxNode, parts: Parts, check: boolean, result: Result): Called => {
+    const { callee, arity, lambda } = parts;
+    const name = callee.text;
+    const key = `${name}/${arity}`;
+    const cls = asClass(callee);
+    if (cls) {
+      // Kotlin's SAM constructor: an interface from a lambda, `DownloadListener { ... }`.
+      const k = api.classOf(cls);
+      if (lambda && arity === 1 && k?.kind === 'platform' && k.decl.isInterface)
+        return { returns: cls };
+      return result(api.constructor(cls, arity), `${cls}()`, key);
+    }
+    const own = receiverFunction(name, arity, key, result);
+    if (own) return own;
+    const imported = imports.names.get(name);
+    const fn =
+      imported &&
+      library.functionsNamed(imported).find((f) => arity >= f.minArity && arity <= f.maxArity);
+    if (fn) {
+      theirs.add(key);
+      return { returns: fn.returns, lambdaReceiver: fn.lambdaReceiver };
+    }
+    if (check)
+      report(
         node,
         imported
           ? `${imported} takes another number of arguments than ${arity}`
           : `no function ${name} with ${arity} arguments here`,
         key,
       );
+    return { returns: UNKNOWN };
+  };
+
+  const callOnObject = (node: SyntaxNode, parts: Parts, check: boolean, result: Result): Called => {
+    const { callee, arity } = parts;
+    const [object, member] = [named(callee)[0], named(callee).slice(-1)[0]];
+    const name = member.text;
+    const key = `${object.text}.${name}/${arity}`;
+    const cls = asClass(object);
+    const receiver = cls ?? typeOf(object);
+    if (receiver === UNKNOWN || receiver === undefined) {
+      if (check) report(node, untyped(object, `${name}`), key);
       return { returns: UNKNOWN };
     }
+    const m = api.method(receiver, name, arity);
+    const fn = !isProblem(m)
+      ? library.classNamed(m.owner)?.functions.find((f) => f.name === name)
+      : undefined;
+    return {
+      ...result(m, `${receiver}.${name}`, key, cls ? api.classSince(receiver) : 0),
+      lambdaReceiver: fn?.lambdaReceiver,
+    };
+  };
+
+  function call(node: SyntaxNode, check: boolean): Called {
+    const parts = partsOf(node);
+    const { callee, arity } = parts;
+    const result: Result = (lookup, what, key, extra = 0) =>
+      check
+        ? { returns: record(node, what, lookup, key, extra) }
+        : { returns: isProblem(lookup) ? UNKNOWN : lookup.returns };
+    if (callee.type === 'identifier') return callByName(node, parts, check, result);
     const nested = callee.type === 'navigation_expression' && asClass(callee);
     if (nested)
       return result(api.constructor(nested, arity), `${nested}()`, `${callee.text}/${arity}`);
-    if (callee.type === 'navigation_expression') {
-      const [object, member] = [named(callee)[0], named(callee).slice(-1)[0]];
-      const name = member.text;
-      const key = `${object.text}.${name}/${arity}`;
-      const cls = asClass(object);
-      const receiver = cls ?? typeOf(object);
-      if (receiver === UNKNOWN || receiver === undefined) {
-        say(node, untyped(object, `${name}`), key);
-        return { returns: UNKNOWN };
-      }
-      const m = api.method(receiver, name, arity);
-      const fn = !isProblem(m)
-        ? library.classNamed(m.owner)?.functions.find((f) => f.name === name)
-        : undefined;
-      return {
-        ...result(m, `${receiver}.${name}`, key, cls ? api.classSince(receiver) : 0),
-        lambdaReceiver: fn?.lambdaReceiver,
-      };
-    }
+    if (callee.type === 'navigation_expression') return callOnObject(node, parts, check, result);
     return { returns: UNKNOWN };
   }
 
@@ -279,138 +300,148 @@ export function checkKotlin(options: {
     scopes.pop();
   };
 
-  function visit(node: SyntaxNode): void {
-    const children = () => named(node).forEach(visit);
-    switch (node.type) {
-      case 'import': {
-        const fqn = named(node)[0].text;
-        if (PLATFORM.test(fqn) && !api.classOf(fqn) && !api.classOf(fqn.replace(/\.[^.]+$/, '')))
-          report(node, api.missingClass(fqn));
-        return;
+  const children = (node: SyntaxNode) => named(node).forEach(visit);
+  const visitOnly = (node: SyntaxNode, keep: (c: SyntaxNode) => boolean) =>
+    named(node).filter(keep).forEach(visit);
+  // A class named as the receiver (`Build.VERSION`) is no value to check.
+  const visitReceiver = (object: SyntaxNode) => {
+    if (!asClass(object)) visit(object);
+  };
+  const declareTyped = (declaration: SyntaxNode) => {
+    const t = named(declaration).find((c) => TYPE.test(c.type));
+    declare(named(declaration)[0].text, t ? resolveType(t.text) : undefined);
+  };
+
+  function visitImport(node: SyntaxNode): void {
+    const fqn = named(node)[0].text;
+    if (PLATFORM.test(fqn) && !api.classOf(fqn) && !api.classOf(fqn.replace(/\.[^.]+$/, '')))
+      report(node, api.missingClass(fqn));
+  }
+
+  function visitClass(node: SyntaxNode): void {
+    const supers = named(child(node, 'delegation_specifiers'))
+      .map((d) => resolveType(d.descendantsOfType('user_type')[0]!.text))
+      .filter((s): s is string => Boolean(s));
+    const name = node.childForFieldName('name')?.text;
+    receivers.push(
+      receiverOf(
+        child(node, 'class_body'),
+        supers,
+        name && `${imports.pkg}.${localClasses.get(name) ?? name}`,
+      ),
+    );
+    children(node);
+    receivers.pop();
+  }
+
+  const checkOverride = (node: SyntaxNode) => {
+    if (!/\boverride\b/.test(child(node, 'modifiers')?.text ?? '')) return;
+    const name = node.childForFieldName('name')!;
+    const arity = named(child(node, 'function_value_parameters')).filter(
+      (c) => c.type === 'parameter',
+    ).length;
+    const supers = receivers[receivers.length - 1]?.supers ?? [];
+    if (!supers.some((s) => !isProblem(api.method(s, name.text, arity))))
+      report(
+        name,
+        `${name.text} with ${arity} arguments overrides nothing in ${supers.join(', ')}`,
+      );
+  };
+
+  function visitFunction(node: SyntaxNode): void {
+    inScope(() => {
+      named(child(node, 'function_value_parameters'))
+        .filter((c) => c.type === 'parameter')
+        .forEach(declareTyped);
+      checkOverride(node);
+      visitOnly(node, (c) => c.type === 'function_body');
+    });
+  }
+
+  function visitLambda(node: SyntaxNode): void {
+    inScope(() => {
+      named(child(node, 'lambda_parameters'))
+        .filter((c) => c.type === 'variable_declaration')
+        .forEach(declareTyped);
+      visitOnly(node, (c) => c.type !== 'lambda_parameters');
+    });
+  }
+
+  function visitProperty(node: SyntaxNode): void {
+    const v = child(node, 'variable_declaration');
+    const value = named(node).find(
+      (c) => c.type !== 'variable_declaration' && c.type !== 'modifiers',
+    );
+    if (value) visit(value);
+    const t = v && named(v).find((c) => TYPE.test(c.type));
+    const type = t ? resolveType(t.text) : value ? typeOf(value) : undefined;
+    if (v) declare(named(v)[0].text, type === UNKNOWN ? undefined : type);
+  }
+
+  function visitCatch(node: SyntaxNode): void {
+    inScope(() => {
+      const id = child(node, 'identifier');
+      const t = named(node).find((c) => TYPE.test(c.type));
+      if (id) declare(id.text, t && resolveType(t.text));
+      if (t) {
+        const fqn = resolveType(t.text);
+        if (fqn && !api.classOf(fqn)) report(t, api.missingClass(fqn));
       }
-      case 'class_declaration':
-      case 'object_declaration':
-      case 'object_literal': {
-        const supers = named(child(node, 'delegation_specifiers'))
-          .map((d) => resolveType(d.descendantsOfType('user_type')[0]!.text))
-          .filter((s): s is string => Boolean(s));
-        const name = node.childForFieldName('name')?.text;
-        receivers.push(
-          receiverOf(
-            child(node, 'class_body'),
-            supers,
-            name && `${imports.pkg}.${localClasses.get(name) ?? name}`,
-          ),
-        );
-        children();
-        receivers.pop();
-        return;
-      }
-      case 'function_declaration':
-        inScope(() => {
-          for (const p of named(child(node, 'function_value_parameters')).filter(
-            (c) => c.type === 'parameter',
-          )) {
-            const t = named(p).find((c) => TYPE.test(c.type));
-            declare(named(p)[0].text, t ? resolveType(t.text) : undefined);
-          }
-          if (/\boverride\b/.test(child(node, 'modifiers')?.text ?? '')) {
-            const name = node.childForFieldName('name')!;
-            const arity = named(child(node, 'function_value_parameters')).filter(
-              (c) => c.type === 'parameter',
-            ).length;
-            const supers = receivers[receivers.length - 1]?.supers ?? [];
-            if (!supers.some((s) => !isProblem(api.method(s, name.text, arity))))
-              report(
-                name,
-                `${name.text} with ${arity} arguments overrides nothing in ${supers.join(', ')}`,
-              );
-          }
-          named(node)
-            .filter((c) => c.type === 'function_body')
-            .forEach(visit);
-        });
-        return;
-      case 'lambda_literal':
-        inScope(() => {
-          for (const v of named(child(node, 'lambda_parameters')).filter(
-            (c) => c.type === 'variable_declaration',
-          )) {
-            const t = named(v).find((c) => TYPE.test(c.type));
-            declare(named(v)[0].text, t ? resolveType(t.text) : undefined);
-          }
-          named(node)
-            .filter((c) => c.type !== 'lambda_parameters')
-            .forEach(visit);
-        });
-        return;
-      case 'block':
-        inScope(children);
-        return;
-      case 'property_declaration': {
-        const v = child(node, 'variable_declaration');
-        const value = named(node).find(
-          (c) => c.type !== 'variable_declaration' && c.type !== 'modifiers',
-        );
-        if (value) visit(value);
-        const t = v && named(v).find((c) => TYPE.test(c.type));
-        const type = t ? resolveType(t.text) : value ? typeOf(value) : undefined;
-        if (v) declare(named(v)[0].text, type === UNKNOWN ? undefined : type);
-        return;
-      }
-      case 'catch_block': {
-        inScope(() => {
-          const id = child(node, 'identifier');
-          const t = named(node).find((c) => TYPE.test(c.type));
-          if (id) declare(id.text, t && resolveType(t.text));
-          if (t) {
-            const fqn = resolveType(t.text);
-            if (fqn && !api.classOf(fqn)) report(t, api.missingClass(fqn));
-          }
-          named(node)
-            .filter((c) => c.type === 'block')
-            .forEach(visit);
-        });
-        return;
-      }
-      case 'call_expression': {
-        const { callee, args, lambda } = partsOf(node);
-        if (callee.type === 'navigation_expression') {
-          const object = named(callee)[0];
-          if (!asClass(object)) visit(object);
-        } else if (callee.type !== 'identifier') visit(callee);
-        args.forEach(visit);
-        const called = call(node, true);
-        if (lambda) {
-          const receiver = called.lambdaReceiver;
-          if (receiver) receivers.push(receiverOf(undefined, [receiver]));
-          visit(lambda);
-          if (receiver) receivers.pop();
-        }
-        return;
-      }
-      case 'assignment': {
-        const left = node.childForFieldName('left')!;
-        visit(node.childForFieldName('right')!);
-        if (left.type === 'navigation_expression') {
-          if (!asClass(named(left)[0])) visit(named(left)[0]);
-          navigation(left, true, true);
-        }
-        return;
-      }
-      case 'navigation_expression': {
-        if (!asClass(node)) {
-          if (!asClass(named(node)[0])) visit(named(node)[0]);
-          navigation(node, true);
-        }
-        return;
-      }
-      case 'line_comment':
-      case 'block_comment':
-        return;
-      default:
-        children();
+      visitOnly(node, (c) => c.type === 'block');
+    });
+  }
+
+  function visitCall(node: SyntaxNode): void {
+    const { callee, args, lambda } = partsOf(node);
+    if (callee.type === 'navigation_expression') visitReceiver(named(callee)[0]);
+    else if (callee.type !== 'identifier') visit(callee);
+    args.forEach(visit);
+    const called = call(node, true);
+    if (lambda) {
+      const receiver = called.lambdaReceiver;
+      if (receiver) receivers.push(receiverOf(undefined, [receiver]));
+      visit(lambda);
+      if (receiver) receivers.pop();
     }
+  }
+
+  function visitAssignment(node: SyntaxNode): void {
+    const left = node.childForFieldName('left')!;
+    visit(node.childForFieldName('right')!);
+    if (left.type === 'navigation_expression') {
+      visitReceiver(named(left)[0]);
+      navigation(left, true, true);
+    }
+  }
+
+  function visitNavigation(node: SyntaxNode): void {
+    if (!asClass(node)) {
+      visitReceiver(named(node)[0]);
+      navigation(node, true);
+    }
+  }
+
+  const skip = () => {};
+  // A Map, not an object: a node type may be named like an Object.prototype key.
+  const VISITORS = new Map<string, (node: SyntaxNode) => void>([
+    ['import', visitImport],
+    ['class_declaration', visitClass],
+    ['object_declaration', visitClass],
+    ['object_literal', visitClass],
+    ['function_declaration', visitFunction],
+    ['lambda_literal', visitLambda],
+    ['block', (node) => inScope(() => children(node))],
+    ['property_declaration', visitProperty],
+    ['catch_block', visitCatch],
+    ['call_expression', visitCall],
+    ['assignment', visitAssignment],
+    ['navigation_expression', visitNavigation],
+    ['line_comment', skip],
+    ['block_comment', skip],
+  ]);
+
+  function visit(node: SyntaxNode): void {
+    (VISITORS.get(node.type) ?? children)(node);
   }
   visit(tree);
   return settled();

@@ -136,196 +136,205 @@ function classIn(into: LibraryPackage, name: string): LibraryClass {
   return cls;
 }
 
+const resolveIn = (imports: Imports, name: string, local: Map<string, string>) => {
+  const bare = bareType(name);
+  if (!bare || PRIMITIVE.test(bare) || /^[A-Z]$/.test(bare)) return undefined;
+  const [first, ...rest] = bare.split('.');
+  if (imports.names.has(first)) return [imports.names.get(first), ...rest].join('.');
+  if (local.has(first)) return [imports.pkg, local.get(first), ...rest].join('.');
+  return builtIn(bare) ?? (bare.includes('.') ? bare : `${imports.pkg}.${bare}`);
+};
+
+// What reading one file needs: the package its classes go in, and how its type names resolve.
+type Reading = { into: LibraryPackage; resolve: (t: string) => string | undefined };
+
+const readingOf = (tree: SyntaxNode, into: LibraryPackage, kinds: RegExp): Reading => {
+  const imports = importsOf(tree);
+  const local = classPaths(tree, kinds);
+  return { into, resolve: (t: string) => resolveIn(imports, t, local) };
+};
+
+const kotlinParameters = (
+  list: SyntaxNode | undefined,
+  resolve: (t: string) => string | undefined,
+) => {
+  const all = list ? named(list) : [];
+  const params = all.filter((c) => c.type === 'parameter' || c.type === 'class_parameter');
+  // A default value follows a function's parameter as a sibling, and ends a class parameter.
+  const hasDefault = (p: SyntaxNode) => {
+    if (p.type === 'class_parameter')
+      return named(p).filter((c) => c.type !== 'modifiers').length > 2;
+    const next = all[all.indexOf(p) + 1];
+    return Boolean(next && !/^parameter/.test(next.type));
+  };
+  const isVararg = (p: SyntaxNode) =>
+    /\bvararg\b/.test(
+      p.type === 'class_parameter'
+        ? text(named(p).find((c) => c.type === 'modifiers'))
+        : text(
+            all[all.indexOf(p) - 1]?.type === 'parameter_modifiers'
+              ? all[all.indexOf(p) - 1]
+              : undefined,
+          ),
+    );
+  const defaults = params.filter(hasDefault).length;
+  const vararg = params.some(isVararg);
+  const last = params[params.length - 1];
+  const lastType = last ? text(named(last).find((c) => /type/.test(c.type))) : '';
+  const receiver = /^([\w.]+)\.\(\)\s*->/.exec(lastType)?.[1];
+  return {
+    minArity: params.length - defaults - (vararg ? 1 : 0),
+    maxArity: vararg ? Infinity : params.length,
+    lambdaReceiver: receiver && resolve(receiver),
+  };
+};
+
+function kotlinFunction(node: SyntaxNode, resolve: Reading['resolve']): LibraryFunction {
+  const params = named(node).find((c) => c.type === 'function_value_parameters');
+  const afterParams = named(node).slice(named(node).indexOf(params!) + 1);
+  const returned = afterParams.find((c) => /type$/.test(c.type) && c.type !== 'type_parameters');
+  return {
+    name: text(node.childForFieldName('name') ?? named(node).find((c) => c.type === 'identifier')),
+    ...kotlinParameters(params, resolve),
+    returns: returned ? resolve(returned.text) : undefined,
+  };
+}
+
+// `class C(val a: A, b: B)`: a constructor, and a field for each val or var.
+function readKotlinPrimaryConstructor(r: Reading, node: SyntaxNode, cls: LibraryClass) {
+  const params = named(node).find((c) => c.type === 'class_parameters');
+  cls.constructors.push({ name: '<init>', ...kotlinParameters(params, r.resolve) });
+  for (const p of params ? named(params) : [])
+    if (/^(\w+\s+)*(val|var)\b/.test(p.text)) {
+      const id = named(p).find((c) => c.type === 'identifier');
+      cls.fields.set(text(id), r.resolve(text(named(p).find((c) => /type/.test(c.type)))));
+    }
+}
+
+function readKotlinClass(r: Reading, node: SyntaxNode, prefix: string) {
+  const name =
+    prefix +
+    text(node.childForFieldName('name') ?? named(node).find((c) => c.type === 'identifier'));
+  const cls = classIn(r.into, name);
+  for (const child of named(node)) {
+    if (child.type === 'delegation_specifiers')
+      for (const spec of named(child))
+        cls.supers.push(r.resolve(text(spec.descendantsOfType('user_type')[0])));
+    if (child.type === 'primary_constructor') readKotlinPrimaryConstructor(r, child, cls);
+    if (child.type === 'class_body' || child.type === 'enum_class_body')
+      readKotlinBody(r, child, cls, `${name}.`);
+  }
+  if (!node.text.includes('(') && !cls.constructors.length)
+    cls.constructors.push({ name: '<init>', minArity: 0, maxArity: 0 });
+}
+
+function readKotlinBody(r: Reading, body: SyntaxNode, cls: LibraryClass, prefix: string) {
+  for (const member of named(body)) {
+    if (member.type === 'function_declaration')
+      cls.functions.push(kotlinFunction(member, r.resolve));
+    if (member.type === 'property_declaration') {
+      const variable = member.descendantsOfType('variable_declaration')[0];
+      const type = variable && named(variable).find((c) => /type/.test(c.type));
+      cls.fields.set(
+        text(variable && named(variable).find((c) => c.type === 'identifier')),
+        type ? r.resolve(type.text) : undefined,
+      );
+    }
+    if (member.type === 'enum_entry')
+      cls.entries.add(text(named(member).find((c) => c.type === 'identifier')));
+    if (member.type === 'companion_object')
+      for (const b of named(member)) if (b.type === 'class_body') readKotlinBody(r, b, cls, prefix);
+    if (member.type === 'class_declaration' || member.type === 'object_declaration')
+      readKotlinClass(r, member, prefix);
+    if (member.type === 'secondary_constructor')
+      cls.constructors.push({
+        name: '<init>',
+        ...kotlinParameters(
+          named(member).find((c) => c.type === 'function_value_parameters'),
+          r.resolve,
+        ),
+      });
+  }
+}
+
+function readKotlin(tree: SyntaxNode, into: LibraryPackage) {
+  const r = readingOf(tree, into, /^(class|object)_declaration$/);
+  for (const node of named(tree)) {
+    if (node.type === 'class_declaration' || node.type === 'object_declaration')
+      readKotlinClass(r, node, '');
+    if (node.type === 'function_declaration') into.functions.push(kotlinFunction(node, r.resolve));
+  }
+}
+
+const JAVA_CLASSES = /class_declaration|interface_declaration|enum_declaration/;
+
+function readJavaSupers(r: Reading, node: SyntaxNode, cls: LibraryClass) {
+  for (const field of ['superclass', 'interfaces']) {
+    const node2 = node.childForFieldName(field);
+    for (const t of node2
+      ? node2
+          .descendantsOfType('type_identifier')
+          .concat(node2.descendantsOfType('scoped_type_identifier'))
+      : [])
+      if (t!.parent?.type !== 'scoped_type_identifier' && t!.parent?.type !== 'type_arguments')
+        cls.supers.push(r.resolve(t!.text));
+  }
+  for (const ext of named(node).filter((c) => c.type === 'extends_interfaces'))
+    for (const t of ext.descendantsOfType('type_identifier')) cls.supers.push(r.resolve(t!.text));
+}
+
+const readJavaFields = (r: Reading, declaration: SyntaxNode, cls: LibraryClass) => {
+  for (const d of declaration.descendantsOfType('variable_declarator'))
+    cls.fields.set(
+      text(d!.childForFieldName('name')),
+      r.resolve(text(declaration.childForFieldName('type'))),
+    );
+};
+
+// One member of a class's body; whether it is a constructor.
+function readJavaMember(r: Reading, member: SyntaxNode, cls: LibraryClass, name: string) {
+  const arity = () =>
+    named(member.childForFieldName('parameters')!).filter((p) => /parameter/.test(p.type)).length;
+  const varargs = () =>
+    named(member.childForFieldName('parameters')!).some((p) => p.type === 'spread_parameter');
+  if (member.type === 'method_declaration')
+    cls.functions.push({
+      name: text(member.childForFieldName('name')),
+      minArity: arity() - (varargs() ? 1 : 0),
+      maxArity: varargs() ? Infinity : arity(),
+      returns: r.resolve(text(member.childForFieldName('type'))),
+    });
+  if (member.type === 'constructor_declaration')
+    cls.constructors.push({ name: '<init>', minArity: arity(), maxArity: arity() });
+  if (member.type === 'field_declaration' || member.type === 'constant_declaration')
+    readJavaFields(r, member, cls);
+  if (member.type === 'enum_body_declarations')
+    for (const m of named(member)) if (m.type === 'field_declaration') readJavaFields(r, m, cls);
+  if (member.type === 'enum_constant') cls.entries.add(text(member.childForFieldName('name')));
+  if (JAVA_CLASSES.test(member.type)) readJavaClass(r, member, `${name}.`);
+  return member.type === 'constructor_declaration';
+}
+
+function readJavaClass(r: Reading, node: SyntaxNode, prefix: string) {
+  const name = prefix + text(node.childForFieldName('name'));
+  const cls = classIn(r.into, name);
+  readJavaSupers(r, node, cls);
+  const body = node.childForFieldName('body');
+  let hasConstructor = false;
+  for (const member of body ? named(body) : [])
+    if (readJavaMember(r, member, cls, name)) hasConstructor = true;
+  if (!hasConstructor) cls.constructors.push({ name: '<init>', minArity: 0, maxArity: 0 });
+}
+
+function readJava(tree: SyntaxNode, into: LibraryPackage) {
+  const r = readingOf(tree, into, /^(class|interface|enum|record)_declaration$/);
+  for (const node of named(tree)) if (JAVA_CLASSES.test(node.type)) readJavaClass(r, node, '');
+}
+
 export function libraryIndex(parsers: { java: () => Parser; kotlin: () => Parser }) {
   const roots = sourceRoots();
   const packages = new Map<string, LibraryPackage>();
   const overrides = new Map<string, string>();
-
-  const resolveIn = (imports: Imports, name: string, local: Map<string, string>) => {
-    const bare = bareType(name);
-    if (!bare || PRIMITIVE.test(bare) || /^[A-Z]$/.test(bare)) return undefined;
-    const [first, ...rest] = bare.split('.');
-    if (imports.names.has(first)) return [imports.names.get(first), ...rest].join('.');
-    if (local.has(first)) return [imports.pkg, local.get(first), ...rest].join('.');
-    return builtIn(bare) ?? (bare.includes('.') ? bare : `${imports.pkg}.${bare}`);
-  };
-
-  const kotlinParameters = (
-    list: SyntaxNode | undefined,
-    resolve: (t: string) => string | undefined,
-  ) => {
-    const all = list ? named(list) : [];
-    const params = all.filter((c) => c.type === 'parameter' || c.type === 'class_parameter');
-    // A default value follows a function's parameter as a sibling, and ends a class parameter.
-    const hasDefault = (p: SyntaxNode) => {
-      if (p.type === 'class_parameter')
-        return named(p).filter((c) => c.type !== 'modifiers').length > 2;
-      const next = all[all.indexOf(p) + 1];
-      return Boolean(next && !/^parameter/.test(next.type));
-    };
-    const isVararg = (p: SyntaxNode) =>
-      /\bvararg\b/.test(
-        p.type === 'class_parameter'
-          ? text(named(p).find((c) => c.type === 'modifiers'))
-          : text(
-              all[all.indexOf(p) - 1]?.type === 'parameter_modifiers'
-                ? all[all.indexOf(p) - 1]
-                : undefined,
-            ),
-      );
-    const defaults = params.filter(hasDefault).length;
-    const vararg = params.some(isVararg);
-    const last = params[params.length - 1];
-    const lastType = last ? text(named(last).find((c) => /type/.test(c.type))) : '';
-    const receiver = /^([\w.]+)\.\(\)\s*->/.exec(lastType)?.[1];
-    return {
-      minArity: params.length - defaults - (vararg ? 1 : 0),
-      maxArity: vararg ? Infinity : params.length,
-      lambdaReceiver: receiver && resolve(receiver),
-    };
-  };
-
-  function readKotlin(source: string, into: LibraryPackage) {
-    const tree = parsers.kotlin().parse(source)!.rootNode;
-    const imports = importsOf(tree);
-    const local = classPaths(tree, /^(class|object)_declaration$/);
-    const resolve = (t: string) => resolveIn(imports, t, local);
-    const fun = (node: SyntaxNode): LibraryFunction => {
-      const params = named(node).find((c) => c.type === 'function_value_parameters');
-      const afterParams = named(node).slice(named(node).indexOf(params!) + 1);
-      const returned = afterParams.find(
-        (c) => /type$/.test(c.type) && c.type !== 'type_parameters',
-      );
-      return {
-        name: text(
-          node.childForFieldName('name') ?? named(node).find((c) => c.type === 'identifier'),
-        ),
-        ...kotlinParameters(params, resolve),
-        returns: returned ? resolve(returned.text) : undefined,
-      };
-    };
-    const readClass = (node: SyntaxNode, prefix: string) => {
-      const name =
-        prefix +
-        text(node.childForFieldName('name') ?? named(node).find((c) => c.type === 'identifier'));
-      const cls = classIn(into, name);
-      for (const child of named(node)) {
-        if (child.type === 'delegation_specifiers')
-          for (const spec of named(child))
-            cls.supers.push(resolve(text(spec.descendantsOfType('user_type')[0])));
-        if (child.type === 'primary_constructor') {
-          const params = named(child).find((c) => c.type === 'class_parameters');
-          cls.constructors.push({ name: '<init>', ...kotlinParameters(params, resolve) });
-          for (const p of params ? named(params) : [])
-            if (/^(\w+\s+)*(val|var)\b/.test(p.text)) {
-              const id = named(p).find((c) => c.type === 'identifier');
-              cls.fields.set(text(id), resolve(text(named(p).find((c) => /type/.test(c.type)))));
-            }
-        }
-        if (child.type === 'class_body' || child.type === 'enum_class_body')
-          readBody(child, cls, `${name}.`);
-      }
-      if (!node.text.includes('(') && !cls.constructors.length)
-        cls.constructors.push({ name: '<init>', minArity: 0, maxArity: 0 });
-    };
-    const readBody = (body: SyntaxNode, cls: LibraryClass, prefix: string) => {
-      for (const member of named(body)) {
-        if (member.type === 'function_declaration') cls.functions.push(fun(member));
-        if (member.type === 'property_declaration') {
-          const variable = member.descendantsOfType('variable_declaration')[0];
-          const type = variable && named(variable).find((c) => /type/.test(c.type));
-          cls.fields.set(
-            text(variable && named(variable).find((c) => c.type === 'identifier')),
-            type ? resolve(type.text) : undefined,
-          );
-        }
-        if (member.type === 'enum_entry')
-          cls.entries.add(text(named(member).find((c) => c.type === 'identifier')));
-        if (member.type === 'companion_object')
-          for (const b of named(member)) if (b.type === 'class_body') readBody(b, cls, prefix);
-        if (member.type === 'class_declaration' || member.type === 'object_declaration')
-          readClass(member, prefix);
-        if (member.type === 'secondary_constructor')
-          cls.constructors.push({
-            name: '<init>',
-            ...kotlinParameters(
-              named(member).find((c) => c.type === 'function_value_parameters'),
-              resolve,
-            ),
-          });
-      }
-    };
-    for (const node of named(tree)) {
-      if (node.type === 'class_declaration' || node.type === 'object_declaration')
-        readClass(node, '');
-      if (node.type === 'function_declaration') into.functions.push(fun(node));
-    }
-  }
-
-  function readJava(source: string, into: LibraryPackage) {
-    const tree = parsers.java().parse(source)!.rootNode;
-    const imports = importsOf(tree);
-    const local = classPaths(tree, /^(class|interface|enum|record)_declaration$/);
-    const resolve = (t: string) => resolveIn(imports, t, local);
-    const readClass = (node: SyntaxNode, prefix: string) => {
-      const name = prefix + text(node.childForFieldName('name'));
-      const cls = classIn(into, name);
-      for (const field of ['superclass', 'interfaces']) {
-        const node2 = node.childForFieldName(field);
-        for (const t of node2
-          ? node2
-              .descendantsOfType('type_identifier')
-              .concat(node2.descendantsOfType('scoped_type_identifier'))
-          : [])
-          if (t!.parent?.type !== 'scoped_type_identifier' && t!.parent?.type !== 'type_arguments')
-            cls.supers.push(resolve(t!.text));
-      }
-      for (const ext of named(node).filter((c) => c.type === 'extends_interfaces'))
-        for (const t of ext.descendantsOfType('type_identifier')) cls.supers.push(resolve(t!.text));
-      const body = node.childForFieldName('body');
-      let hasConstructor = false;
-      for (const member of body ? named(body) : []) {
-        const arity = () =>
-          named(member.childForFieldName('parameters')!).filter((p) => /parameter/.test(p.type))
-            .length;
-        const varargs = () =>
-          named(member.childForFieldName('parameters')!).some((p) => p.type === 'spread_parameter');
-        if (member.type === 'method_declaration')
-          cls.functions.push({
-            name: text(member.childForFieldName('name')),
-            minArity: arity() - (varargs() ? 1 : 0),
-            maxArity: varargs() ? Infinity : arity(),
-            returns: resolve(text(member.childForFieldName('type'))),
-          });
-        if (member.type === 'constructor_declaration') {
-          hasConstructor = true;
-          cls.constructors.push({ name: '<init>', minArity: arity(), maxArity: arity() });
-        }
-        if (member.type === 'field_declaration' || member.type === 'constant_declaration')
-          for (const d of member.descendantsOfType('variable_declarator'))
-            cls.fields.set(
-              text(d!.childForFieldName('name')),
-              resolve(text(member.childForFieldName('type'))),
-            );
-        if (member.type === 'enum_body_declarations')
-          for (const m of named(member))
-            if (m.type === 'field_declaration')
-              for (const d of m.descendantsOfType('variable_declarator'))
-                cls.fields.set(
-                  text(d!.childForFieldName('name')),
-                  resolve(text(m.childForFieldName('type'))),
-                );
-        if (member.type === 'enum_constant')
-          cls.entries.add(text(member.childForFieldName('name')));
-        if (/class_declaration|interface_declaration|enum_declaration/.test(member.type))
-          readClass(member, `${name}.`);
-      }
-      if (!hasConstructor) cls.constructors.push({ name: '<init>', minArity: 0, maxArity: 0 });
-    };
-    for (const node of named(tree))
-      if (/class_declaration|interface_declaration|enum_declaration/.test(node.type))
-        readClass(node, '');
-  }
 
   function packageOf(pkg: string): LibraryPackage {
     let found = packages.get(pkg);
@@ -340,8 +349,8 @@ export function libraryIndex(parsers: { java: () => Parser; kotlin: () => Parser
           overrides.get(full) ??
           (/\.(kt|java)$/.test(file) ? fs.readFileSync(full, 'utf8') : undefined);
         if (source === undefined) continue;
-        if (file.endsWith('.kt')) readKotlin(source, found);
-        else readJava(source, found);
+        if (file.endsWith('.kt')) readKotlin(parsers.kotlin().parse(source)!.rootNode, found);
+        else readJava(parsers.java().parse(source)!.rootNode, found);
       }
     return found;
   }

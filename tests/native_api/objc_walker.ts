@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Parser } from 'web-tree-sitter';
 
 import type { SyntaxNode } from '../native_sources';
-import { iosDeclarations, versionAfter, type IosMember } from './ios_declarations';
+import { iosDeclarations, versionAfter, type IosMember, type IosType } from './ios_declarations';
 import { findingsOf, type Finding } from './owned_lines';
 
 const named = (node: SyntaxNode | null | undefined) =>
@@ -222,6 +222,68 @@ export function checkObjc(options: {
     own.has(name) || reactNativeClasses().has(name) || sdk.types.has(name);
 
   type Found = { returns?: string; since: string } | { problem: string };
+  // A selector our own or React Native's headers declare, or a property they name.
+  const ownMember = (mine: OwnClass, objc: string, arity: number): Found | undefined => {
+    if (
+      // A method the file's @implementation defines may be sent anywhere in the file.
+      mine.selectors.has(objc) ||
+      mine.defined.has(objc) ||
+      (arity === 0 && mine.properties.has(objc)) ||
+      (arity === 1 &&
+        /^set[A-Z]/.test(objc) &&
+        mine.properties.has(objc[3].toLowerCase() + objc.slice(4, -1)))
+    )
+      return { returns: arity === 0 ? mine.properties.get(objc) : undefined, since: '0' };
+    return undefined;
+  };
+  // `[[T alloc] initWithSource:s injectionTime:t]`: an initialiser the lists hold by its parts.
+  const initialiser = (
+    declared: IosType,
+    type: string,
+    selector: string[],
+    arity: number,
+  ): Found | undefined => {
+    if (selector[0] === 'init' && arity === 0) return { returns: type, since: '0' };
+    const keys = [
+      selector[0].replace(/^initWith/, '').replace(/^./, (c) => c.toLowerCase()),
+      ...selector.slice(1),
+    ];
+    const init = declared.initialisers.find((i) => i.keys.join() === keys.join());
+    return init ? { returns: type, since: init.since } : undefined;
+  };
+  const candidatesOf = (declared: IosType, jsName: string, arity: number): IosMember[] => [
+    ...(declared.members.get(jsName) ?? []),
+    // A getter named isX reads the property x; a setter setX: writes it.
+    ...(arity === 0 && /^is[A-Z]/.test(jsName)
+      ? (declared.members.get(jsName[2].toLowerCase() + jsName.slice(3)) ?? [])
+      : []),
+    ...(arity === 1 && /^set[A-Z]/.test(jsName)
+      ? (declared.members.get(jsName[3].toLowerCase() + jsName.slice(4)) ?? []).filter(
+          (m) => m.property,
+        )
+      : []),
+  ];
+  const sdkMember = (
+    declared: IosType,
+    type: string,
+    jsName: string,
+    arity: number,
+    isClass: boolean,
+    property: boolean,
+  ): Found | undefined => {
+    const fit = candidatesOf(declared, jsName, arity).find(
+      (m) =>
+        (m.property ? arity <= 1 : m.arity === arity) &&
+        (property ? m.property || m.arity === 0 : true) &&
+        m.isStatic === isClass,
+    );
+    if (!fit) return undefined;
+    return {
+      returns: ['alloc', 'new'].includes(jsName) || /^init/.test(jsName) ? type : fit.returns,
+      since: versionAfter(fit.since, declared.since) ? fit.since : declared.since,
+    };
+  };
+
   // A message to a type: `[obj setContentOffset:p animated:YES]`, or a property read (`obj.URL`).
   function lookup(
     type: string,
@@ -238,51 +300,16 @@ export function checkObjc(options: {
     const jsName = selector[0] + selector.slice(1).map(capital).join('');
     for (const name of lineage(type)) {
       const mine = own.get(name) ?? reactNativeClasses().get(name);
-      if (
-        mine &&
-        // A method the file's @implementation defines may be sent anywhere in the file.
-        (mine.selectors.has(objc) ||
-          mine.defined.has(objc) ||
-          (arity === 0 && mine.properties.has(objc)) ||
-          (arity === 1 &&
-            /^set[A-Z]/.test(objc) &&
-            mine.properties.has(objc[3].toLowerCase() + objc.slice(4, -1))))
-      )
-        return { returns: arity === 0 ? mine.properties.get(objc) : undefined, since: '0' };
+      const ours = mine && ownMember(mine, objc, arity);
+      if (ours) return ours;
       const declared = sdk.types.get(name);
       if (!declared) continue;
-      if (/^init/.test(selector[0]) && !isClass) {
-        if (selector[0] === 'init' && arity === 0) return { returns: type, since: '0' };
-        const keys = [
-          selector[0].replace(/^initWith/, '').replace(/^./, (c) => c.toLowerCase()),
-          ...selector.slice(1),
-        ];
-        const init = declared.initialisers.find((i) => i.keys.join() === keys.join());
-        if (init) return { returns: type, since: init.since };
-      }
-      const candidates: IosMember[] = [
-        ...(declared.members.get(jsName) ?? []),
-        // A getter named isX reads the property x; a setter setX: writes it.
-        ...(arity === 0 && /^is[A-Z]/.test(jsName)
-          ? (declared.members.get(jsName[2].toLowerCase() + jsName.slice(3)) ?? [])
-          : []),
-        ...(arity === 1 && /^set[A-Z]/.test(jsName)
-          ? (declared.members.get(jsName[3].toLowerCase() + jsName.slice(4)) ?? []).filter(
-              (m) => m.property,
-            )
-          : []),
-      ];
-      const fit = candidates.find(
-        (m) =>
-          (m.property ? arity <= 1 : m.arity === arity) &&
-          (property ? m.property || m.arity === 0 : true) &&
-          m.isStatic === isClass,
-      );
-      if (fit)
-        return {
-          returns: ['alloc', 'new'].includes(jsName) || /^init/.test(jsName) ? type : fit.returns,
-          since: versionAfter(fit.since, declared.since) ? fit.since : declared.since,
-        };
+      const init =
+        /^init/.test(selector[0]) && !isClass
+          ? initialiser(declared, type, selector, arity)
+          : undefined;
+      const found = init ?? sdkMember(declared, type, jsName, arity, isClass, property);
+      if (found) return found;
     }
     return {
       problem: `${type} has no ${isClass ? 'class ' : ''}${property ? 'property' : 'selector'} ${objc}`,
@@ -414,123 +441,142 @@ export function checkObjc(options: {
 
   const declare = (name: string, type: string | undefined) =>
     scopes[scopes.length - 1]?.set(name, type);
-  function visit(node: SyntaxNode): void {
-    const children = () => named(node).forEach(visit);
-    switch (node.type) {
-      case 'preproc_if':
-      case 'preproc_elif':
-      case 'preproc_ifdef':
-        // The condition is the preprocessor's (TARGET_OS_OSX), not code.
-        for (let i = 0; i < node.childCount; i++)
-          if (
-            !['condition', 'name'].includes(node.fieldNameForChild(i) ?? '') &&
-            node.child(i)!.isNamed
-          )
-            visit(node.child(i)!);
-        return;
-      case 'class_interface':
-      case 'preproc_include':
-      case 'preproc_def':
-      case 'comment':
-        return;
-      case 'method_definition': {
-        currentClass = classAt(node);
-        scopes.push(new Map());
-        for (const p of named(node).filter((c) => c.type === 'method_parameter'))
-          declare(named(p).find((c) => c.type === 'identifier')!.text, declaredType(named(p)[0]));
-        const parts = named(node)
-          .filter((c) => c.type === 'identifier')
-          .map((c) => c.text);
-        const hasArgs = named(node).some((c) => c.type === 'method_parameter');
-        const selector = hasArgs ? parts.map((p) => `${p}:`).join('') : parts[0];
-        // A method of ours that neither we nor a supertype or protocol declares is never called.
-        // A private method is defined only, and called here; a misspelt delegate method is neither.
-        if (
-          currentClass &&
-          !own.get(currentClass)?.selectors.has(selector) &&
-          !called.has(selector)
-        ) {
-          const defined = own.get(currentClass)?.defined;
-          defined?.delete(selector);
-          const found = lookup(currentClass, parts, hasArgs ? parts.length : 0, false);
-          defined?.add(selector);
-          if ('problem' in found)
-            report(
-              named(node).find((c) => c.type === 'identifier')!,
-              `${selector} is declared by no class or protocol ${currentClass} takes`,
-              `def ${selector}`,
-            );
-        }
-        named(node)
-          .filter((c) => c.type === 'compound_statement')
-          .forEach(visit);
-        scopes.pop();
-        return;
-      }
-      case 'compound_statement':
-      case 'block_literal':
-        scopes.push(new Map());
-        for (const p of node.type === 'block_literal'
-          ? named(named(node).find((c) => c.type === 'parameter_list'))
-          : [])
-          declare(
-            p.descendantsOfType('identifier').slice(-1)[0]?.text ?? '',
-            declaredType(p.childForFieldName('type')),
-          );
-        named(node)
-          .filter((c) => c.type !== 'parameter_list')
-          .forEach(visit);
-        scopes.pop();
-        return;
-      case 'declaration': {
-        const type = declaredType(node.childForFieldName('type'));
-        for (const d of named(node).filter(
-          (c) => c.type === 'init_declarator' || /declarator$/.test(c.type),
-        )) {
-          const value = d.childForFieldName('value');
-          if (value) visit(value);
-          const id = d.type === 'identifier' ? d : d.descendantsOfType('identifier')[0];
-          if (id) declare(id.text, type);
-        }
-        return;
-      }
-      case 'message_expression': {
-        const receiver = node.childForFieldName('receiver')!;
-        if (receiver.type !== 'identifier') visit(receiver);
-        for (let i = 0; i < node.childCount; i++)
-          if (
-            node.fieldNameForChild(i) !== 'method' &&
-            node.child(i)!.isNamed &&
-            node.child(i)!.id !== receiver.id
-          )
-            visit(node.child(i)!);
-        message(node, true);
-        return;
-      }
-      case 'field_expression':
-        if (node.childForFieldName('argument')!.type !== 'identifier')
-          visit(node.childForFieldName('argument')!);
-        field(node, true);
-        return;
-      case 'call_expression': {
-        const fn = node.childForFieldName('function')!;
-        named(node.childForFieldName('arguments')).forEach(visit);
-        if (fn.type !== 'identifier') return visit(fn);
-        const name = fn.text;
-        // A block the method was given (completionHandler(url)) is ours to call.
-        if (variable(name)) return;
-        const value = sdk.values.get(name);
-        if (value) checkSince(node, `${name}()`, value.since);
-        else if (!macros.has(name) && !functions.has(name) && !reactNativeFunction(name))
-          report(node, `${name}() is not in the iOS SDK's lists nor ours`, `${name}()`);
-        return;
-      }
-      case 'identifier':
-        identifier(node);
-        return;
-      default:
-        children();
+  const children = (node: SyntaxNode) => named(node).forEach(visit);
+  const inScope = (body: () => void) => {
+    scopes.push(new Map());
+    body();
+    scopes.pop();
+  };
+
+  function visitPreprocessorBranch(node: SyntaxNode): void {
+    // The condition is the preprocessor's (TARGET_OS_OSX), not code.
+    for (let i = 0; i < node.childCount; i++)
+      if (
+        !['condition', 'name'].includes(node.fieldNameForChild(i) ?? '') &&
+        node.child(i)!.isNamed
+      )
+        visit(node.child(i)!);
+  }
+
+  // A method of ours that neither we nor a supertype or protocol declares is never called.
+  // A private method is defined only, and called here; a misspelt delegate method is neither.
+  const checkDeclared = (node: SyntaxNode, parts: string[], hasArgs: boolean) => {
+    const selector = hasArgs ? parts.map((p) => `${p}:`).join('') : parts[0];
+    if (!currentClass || own.get(currentClass)?.selectors.has(selector) || called.has(selector))
+      return;
+    const defined = own.get(currentClass)?.defined;
+    defined?.delete(selector);
+    const found = lookup(currentClass, parts, hasArgs ? parts.length : 0, false);
+    defined?.add(selector);
+    if ('problem' in found)
+      report(
+        named(node).find((c) => c.type === 'identifier')!,
+        `${selector} is declared by no class or protocol ${currentClass} takes`,
+        `def ${selector}`,
+      );
+  };
+
+  function visitMethod(node: SyntaxNode): void {
+    currentClass = classAt(node);
+    inScope(() => {
+      for (const p of named(node).filter((c) => c.type === 'method_parameter'))
+        declare(named(p).find((c) => c.type === 'identifier')!.text, declaredType(named(p)[0]));
+      const parts = named(node)
+        .filter((c) => c.type === 'identifier')
+        .map((c) => c.text);
+      checkDeclared(
+        node,
+        parts,
+        named(node).some((c) => c.type === 'method_parameter'),
+      );
+      named(node)
+        .filter((c) => c.type === 'compound_statement')
+        .forEach(visit);
+    });
+  }
+
+  // A block's parameters are in its scope; a compound statement has none.
+  function visitBlock(node: SyntaxNode): void {
+    inScope(() => {
+      for (const p of node.type === 'block_literal'
+        ? named(named(node).find((c) => c.type === 'parameter_list'))
+        : [])
+        declare(
+          p.descendantsOfType('identifier').slice(-1)[0]?.text ?? '',
+          declaredType(p.childForFieldName('type')),
+        );
+      named(node)
+        .filter((c) => c.type !== 'parameter_list')
+        .forEach(visit);
+    });
+  }
+
+  function visitDeclaration(node: SyntaxNode): void {
+    const type = declaredType(node.childForFieldName('type'));
+    for (const d of named(node).filter(
+      (c) => c.type === 'init_declarator' || /declarator$/.test(c.type),
+    )) {
+      const value = d.childForFieldName('value');
+      if (value) visit(value);
+      const id = d.type === 'identifier' ? d : d.descendantsOfType('identifier')[0];
+      if (id) declare(id.text, type);
     }
+  }
+
+  function visitMessage(node: SyntaxNode): void {
+    const receiver = node.childForFieldName('receiver')!;
+    if (receiver.type !== 'identifier') visit(receiver);
+    for (let i = 0; i < node.childCount; i++)
+      if (
+        node.fieldNameForChild(i) !== 'method' &&
+        node.child(i)!.isNamed &&
+        node.child(i)!.id !== receiver.id
+      )
+        visit(node.child(i)!);
+    message(node, true);
+  }
+
+  function visitField(node: SyntaxNode): void {
+    if (node.childForFieldName('argument')!.type !== 'identifier')
+      visit(node.childForFieldName('argument')!);
+    field(node, true);
+  }
+
+  function visitCall(node: SyntaxNode): void {
+    const fn = node.childForFieldName('function')!;
+    named(node.childForFieldName('arguments')).forEach(visit);
+    if (fn.type !== 'identifier') return visit(fn);
+    const name = fn.text;
+    // A block the method was given (completionHandler(url)) is ours to call.
+    if (variable(name)) return;
+    const value = sdk.values.get(name);
+    if (value) checkSince(node, `${name}()`, value.since);
+    else if (!macros.has(name) && !functions.has(name) && !reactNativeFunction(name))
+      report(node, `${name}() is not in the iOS SDK's lists nor ours`, `${name}()`);
+  }
+
+  const skip = () => {};
+  // A Map, not an object: a node type may be named like an Object.prototype key.
+  const VISITORS = new Map<string, (node: SyntaxNode) => void>([
+    ['preproc_if', visitPreprocessorBranch],
+    ['preproc_elif', visitPreprocessorBranch],
+    ['preproc_ifdef', visitPreprocessorBranch],
+    ['class_interface', skip],
+    ['preproc_include', skip],
+    ['preproc_def', skip],
+    ['comment', skip],
+    ['method_definition', visitMethod],
+    ['compound_statement', visitBlock],
+    ['block_literal', visitBlock],
+    ['declaration', visitDeclaration],
+    ['message_expression', visitMessage],
+    ['field_expression', visitField],
+    ['call_expression', visitCall],
+    ['identifier', identifier],
+  ]);
+
+  function visit(node: SyntaxNode): void {
+    (VISITORS.get(node.type) ?? children)(node);
   }
   trees.forEach(visit);
   return settled();
