@@ -164,6 +164,13 @@ describe('a deliberate break on Android', () => {
       /Uri.parse takes 1 arguments, not 2/,
     ],
     [
+      'a misspelt Kotlin override',
+      LAUNCHER,
+      'override fun definition()',
+      'override fun definitions()',
+      /definitions with 0 arguments overrides nothing/,
+    ],
+    [
       'an API 26 Kotlin call with no guard',
       LAUNCHER,
       'context.startActivity(intent)',
