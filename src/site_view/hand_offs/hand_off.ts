@@ -160,7 +160,7 @@ function launchableOf(intent: IntentAddress): IntentAddress | null {
   return null;
 }
 
-/** A link to another app (not http(s), not intent:), once the customer asked for it. */
+/** An address for another app (not intent:; http(s) only where no view of ours is to show it), once the customer asked for it. */
 function linkDecision(url: string, scheme: string): Decision {
   if (NEVER_HANDED_ON.has(scheme)) return NOTHING;
   return { kind: 'open', apps: [{ url: withLowerScheme(url, scheme) }] };
