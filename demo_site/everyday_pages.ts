@@ -248,8 +248,8 @@ export function locationPage(): Reply {
     html`<p><button type="button" id="locate">Find hotels near me</button></p>
       <p id="position" class="log">Nothing asked yet.</p>
       <p class="note">
-        On the company's own site the phone asks once for the app, then the web view for the site
-        (iOS), and the page shows where it is; every other site gets code 1, PERMISSION_DENIED, at
+        On the company's own site the phone asks once for the app (and, on iOS, the web view for the
+        site), and the page shows where it is; every other site gets code 1, PERMISSION_DENIED, at
         once on Android. A refusal shows code 1 too.
       </p>
       <script>
