@@ -827,6 +827,7 @@ describe("the web view component's patch", () => {
         .sort(),
     ).toEqual([
       'RNCWebChromeClient.java',
+      'RNCWebView.java',
       'RNCWebViewClient.java',
       'RNCWebViewImpl.m',
       'RNCWebViewManagerImpl.kt',

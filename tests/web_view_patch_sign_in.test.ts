@@ -1,6 +1,7 @@
 // Passkeys in the Android web view: WebAuthn turned on for the app's own
 // sites, once, as the view is set up, and only where the WebView has it.
-// Password autofill is the platform's, and nothing turns it off.
+// Password autofill is the platform's, and nothing turns it off. A login's
+// cookies reach the disk when the app goes to the background.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,8 +9,10 @@ import { promisify } from 'node:util';
 
 import type { Parser } from 'web-tree-sitter';
 
+import { apiChecker, ownedFiles } from './native_api';
 import { ANDROIDX_WEBKIT, releaseAtLeast } from './native_api/androidx_webkit';
-import { JAVA_DIR, parserFor, patchedByPath, type SyntaxNode } from './native_sources';
+import { describeFinding } from './native_api/owned_lines';
+import { JAVA_DIR, javaReader, parserFor, patchedByPath, type SyntaxNode } from './native_sources';
 
 const root = path.resolve(__dirname, '..');
 const COMPONENT = path.join(root, 'node_modules/react-native-webview');
@@ -200,4 +203,63 @@ describe('password autofill in the Android web view', () => {
       expect(sources.some((text) => new RegExp(`\\b${prop}\\b`).test(text))).toBe(false);
     }
   });
+});
+
+// Chromium writes its cookie store in batches (SQLitePersistentCookieStore,
+// about every 30 s), and the component flushes only when a page finishes: a
+// session cookie from a sign-in by fetch could be lost when Android ends the
+// app in the background.
+describe("the Android web view's cookies when the app goes to the background", () => {
+  const VIEW = `${JAVA_DIR}/RNCWebView.java`;
+  const FLUSH = 'CookieManager.getInstance().flush();';
+  let sources: Map<string, string>;
+  let java: Parser;
+  beforeAll(async () => {
+    sources = await patchedByPath();
+    java = await parserFor('tree-sitter-java/tree-sitter-java.wasm');
+  }, 60_000);
+  const { tree: javaTree, methods } = javaReader(
+    () => java,
+    (file) => sources.get(`${JAVA_DIR}/${file}`)!,
+  );
+
+  test('are written to disk when the host pauses, besides at a page’s finish', () => {
+    const view = javaTree('RNCWebView.java');
+    expect(view.hasError).toBe(false);
+    const [paused, ...others] = methods(view, 'onHostPause');
+    expect(others).toEqual([]);
+    expect(paused.parameters).toEqual([]);
+    expect(paused.statements).toEqual([FLUSH]);
+    expect(sources.get(VIEW)).toMatch(
+      /^public class RNCWebView extends WebView implements LifecycleEventListener \{$/m,
+    );
+    expect(sources.get(VIEW)).toContain('import android.webkit.CookieManager;');
+    // The view hears the host's pauses: the manager adds each new view as a
+    // lifecycle listener as it sets it up.
+    expect(setUp().statements.map(flat)).toContain('context.addLifecycleEventListener(webView)');
+    // The component's own flush when a page finishes stays as it was.
+    const [finished] = methods(javaTree('RNCWebViewClient.java'), 'onPageFinished');
+    expect(finished.code).toContain(FLUSH);
+  });
+
+  test('cites the reference of CookieManager#flush()', () => {
+    expect(sources.get(VIEW)).toContain(
+      '// https://developer.android.com/reference/android/webkit/CookieManager#flush() (API 21)\n',
+    );
+  });
+
+  test('is held by the API check, which would catch a misspelt call', async () => {
+    const [checker, files] = await Promise.all([apiChecker(), ownedFiles()]);
+    const file = files.find((f) => f.file === VIEW)!;
+    const line = file.source.split('\n').findIndex((l) => l.trim() === FLUSH) + 1;
+    expect(file.owned(line)).toBe(true);
+    expect(checker.check(file).map(describeFinding)).toEqual([]);
+    const misspelt = {
+      ...file,
+      source: file.source.replace(FLUSH, 'CookieManager.getInstance().flushAll();'),
+    };
+    expect(checker.check(misspelt).map(describeFinding)).toEqual([
+      `${VIEW}:${line}: android.webkit.CookieManager has no method flushAll`,
+    ]);
+  }, 60_000);
 });

@@ -159,6 +159,9 @@ describe("Android's location prompt", () => {
     });
   });
 
+  const ASK_BOTH =
+    'requestPermissions(Arrays.asList(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION));';
+
   describe('asks for both location permissions, and grants on either', () => {
     test.each([
       [[], 'asks'],
@@ -175,11 +178,12 @@ describe("Android's location prompt", () => {
         'callback.invoke(origin, true, false);',
         'return;',
       ]);
-      expect(asking.map(flat)).toEqual([
+      expect(asking.slice(0, 2).map(flat)).toEqual([
         'geolocationPermissionCallback = callback;',
         'geolocationPermissionOrigin = origin;',
-        'requestPermissions(Arrays.asList(Manifest.permission.ACCESS_FINE_LOCATION, Manifest.permission.ACCESS_COARSE_LOCATION));',
       ]);
+      expect(asking).toHaveLength(3);
+      expect(statementsOf(asking[2].childForFieldName('body')!)).toEqual([ASK_BOTH]);
       expect(only('isGranted').statements).toEqual([
         'return ContextCompat.checkSelfPermission(this.mWebView.getThemedReactContext(), permission) == PackageManager.PERMISSION_GRANTED;',
       ]);
@@ -194,9 +198,30 @@ describe("Android's location prompt", () => {
         .childForFieldName('value')!;
 
     // What the page is answered: true or false, or undefined when never.
-    const answerFor = (results: [string, boolean][]) => {
+    // An empty result is replaced, as the listener's first if does, by what
+    // the dialog on screen asked, each refused.
+    const answerFor = (given: [string, boolean][], shown: string[] = []) => {
       const body = listener().childForFieldName('body')!;
+      const interrupted = body.namedChildren.find(
+        (c) => c?.type === 'if_statement' && flat(condition(c)) === '(permissions.length == 0)',
+      )!;
+      expect(statementsOf(interrupted.childForFieldName('consequence')!)).toEqual([
+        'permissions = permissionsShown;',
+        'grantResults = new int[permissions.length];',
+        'Arrays.fill(grantResults, PackageManager.PERMISSION_DENIED);',
+      ]);
+      const results: [string, boolean][] =
+        given.length === 0 ? shown.map((permission) => [permission, false]) : given;
       const loop = body.descendantsOfType('for_statement')[0]!;
+      // Before the loop reads the arrays, and after the dialog is marked gone.
+      expect(interrupted.startIndex).toBeLessThan(loop.startIndex);
+      expect(statementsOf(body)[0]).toBe('permissionsRequestShown = false;');
+      expect(
+        loop
+          .descendantsOfType('local_variable_declaration')
+          .map((d) => flat(d!))
+          .filter((d) => d.includes(' granted =')),
+      ).toEqual(['boolean granted = grantResults[i] == PackageManager.PERMISSION_GRANTED;']);
       const location = loop
         .childForFieldName('body')!
         .namedChildren.find(
@@ -278,13 +303,116 @@ describe("Android's location prompt", () => {
       },
     );
 
+    // Android hands the listener empty arrays when the dialog is interrupted
+    // (Activity#onRequestPermissionsResult), "to be treated as a cancellation".
+    describe('the dialog interrupted', () => {
+      // What the location prompt puts on screen, as requestPermissions records it.
+      const shownByPrompt = () => {
+        const asking = bodyOf('onGeolocationPermissionsShowPrompt').at(-1)!;
+        const [call] = asking.childForFieldName('body')!.descendantsOfType('method_invocation');
+        const list = call!.childForFieldName('arguments')!.namedChildren[0]!;
+        expect(list.text).toMatch(/^Arrays\.asList\(/);
+        const named = list.childForFieldName('arguments')!.namedChildren.map((n) => n!.text);
+        return named.map((field) => PERMISSION_FIELDS[field as keyof typeof PERMISSION_FIELDS]);
+      };
+
+      test('records what the dialog on screen asked, as it shows it', () => {
+        expect(shownByPrompt()).toEqual([FINE, COARSE]);
+        const [request] = methods(client(), 'requestPermissions');
+        const asks = request.statements.findIndex((t) =>
+          t.startsWith('activity.requestPermissions('),
+        );
+        const records = request.statements.indexOf(
+          'permissionsShown = permissions.toArray(new String[0]);',
+        );
+        expect(records).toBeGreaterThanOrEqual(0);
+        expect(records).toBeLessThan(asks);
+        expect(request.statements[asks]).toBe(
+          'activity.requestPermissions( permissionsShown, COMMON_PERMISSION_REQUEST, webviewPermissionsListener );',
+        );
+        // Nothing shown yet: an empty result refuses nothing, and nothing throws.
+        expect(
+          flat(
+            client()
+              .descendantsOfType('field_declaration')
+              .find((f) => f?.text.includes('permissionsShown'))!,
+          ),
+        ).toBe('protected String[] permissionsShown = new String[0];');
+      });
+
+      test('the page is answered denied, once', () => {
+        expect(answerFor([], shownByPrompt())).toBe(false);
+      });
+
+      test('a later request shows the dialog again', () => {
+        // The listener marks the dialog gone first, so requestPermissions'
+        // queue for a dialog on screen lets the next one through.
+        const [request] = methods(client(), 'requestPermissions');
+        const queue = request.node
+          .childForFieldName('body')!
+          .namedChildren.find((c) => c?.type === 'if_statement')!;
+        expect(flat(condition(queue))).toBe('(permissionsRequestShown)');
+        expect(evaluate(condition(queue), { permissionsRequestShown: false }, {})).toBe(false);
+        // Not retained: Chromium asks the chrome client again next time.
+        expect(flat(listener())).toContain(
+          'geolocationPermissionCallback.invoke(geolocationPermissionOrigin, locationGranted, false);',
+        );
+      });
+
+      test('a dialog of the camera alone, interrupted, leaves a location request waiting for its own', () => {
+        expect(answerFor([], ['android.permission.CAMERA'])).toBeUndefined();
+      });
+    });
+
     test('answers the page once, after the loop, never inside it', () => {
       const loop = listener().descendantsOfType('for_statement')[0]!;
       expect(loop.text).not.toContain('geolocationPermissionCallback.invoke');
     });
   });
 
+  // getPermissionAwareActivity throws when the app has no activity (it is
+  // going, or a view outlives it); on the UI thread that would end the app.
+  describe('with no activity to ask in', () => {
+    const attempt = () => {
+      const asking = bodyOf('onGeolocationPermissionsShowPrompt').at(-1)!;
+      expect(asking.type).toBe('try_statement');
+      return asking;
+    };
+
+    test('the page is refused at once, not retained, and nothing is left waiting', () => {
+      const catches = attempt().namedChildren.filter((c) => c?.type === 'catch_clause');
+      expect(catches).toHaveLength(1);
+      const [caught] = catches;
+      expect(caught!.descendantsOfType('catch_type')[0]!.text).toBe('IllegalStateException');
+      expect(statementsOf(caught!.childForFieldName('body')!)).toEqual([
+        'geolocationPermissionCallback = null;',
+        'geolocationPermissionOrigin = null;',
+        'callback.invoke(origin, false, false);',
+      ]);
+      expect(attempt().namedChildren.some((c) => c?.type === 'finally_clause')).toBe(false);
+    });
+
+    test('what is caught is what the lookup throws, before any dialog is marked shown', () => {
+      const thrown = only('getPermissionAwareActivity')
+        .node.descendantsOfType('throw_statement')
+        .map(
+          (t) =>
+            t!.descendantsOfType('object_creation_expression')[0]!.childForFieldName('type')!.text,
+        );
+      expect(thrown).toEqual(['IllegalStateException', 'IllegalStateException']);
+      // Thrown before the dialog is marked shown: a later request is not
+      // queued behind a dialog that never came.
+      const [request] = methods(client(), 'requestPermissions');
+      expect(
+        request.statements.indexOf(
+          'PermissionAwareActivity activity = getPermissionAwareActivity();',
+        ),
+      ).toBe(request.statements.indexOf('permissionsRequestShown = true;') - 1);
+    });
+  });
+
   test.each([
+    'app/Activity#onRequestPermissionsResult(int,%20java.lang.String[],%20int[]) (API 23)',
     'webkit/WebChromeClient#onGeolocationPermissionsShowPrompt(java.lang.String,%20android.webkit.GeolocationPermissions.Callback) (API 1)',
     'webkit/GeolocationPermissions.Callback#invoke(java.lang.String,%20boolean,%20boolean) (API 1)',
     'net/Uri#parse(java.lang.String) (API 1)',
@@ -357,40 +485,66 @@ describe('Apple Wallet passes on iOS', () => {
     ).toBe(true);
   });
 
-  test('a main-frame pass becomes a download; every other response keeps its path', () => {
+  // The enclosing ifs' conditions of a node, innermost first.
+  const enclosingIfs = (node: SyntaxNode) => {
+    const found: string[] = [];
+    for (let n: SyntaxNode | null = node.parent; n !== null; n = n.parent) {
+      if (n.type === 'if_statement') found.push(flat(n.childForFieldName('condition')!));
+    }
+    return found;
+  };
+  const callNamed = (root: SyntaxNode, text: string) => {
+    const found = root
+      .descendantsOfType(['message_expression', 'call_expression'])
+      .filter((c): c is SyntaxNode => c !== null && flat(c) === text);
+    expect(found).toHaveLength(1);
+    return found[0];
+  };
+
+  // WebKit answers a blob: or data: address with a plain NSURLResponse, so a
+  // pass made by fetch → Blob → location.href never reached a test made only
+  // of HTTP responses.
+  test('a main-frame pass becomes a download whatever its scheme, asked before the HTTP-only branch', () => {
+    const root = parse(policyMethod());
+    const download = callNamed(root, 'decisionHandler(WKNavigationResponsePolicyDownload)');
+    expect(enclosingIfs(download)).toEqual([
+      '(@available(iOS 14.5, *))',
+      '(_onFileDownload && isPass && navigationResponse.forMainFrame)',
+    ]);
+    expect(flat(root)).toContain('NSURLResponse *answer = navigationResponse.response;');
+    expect(flat(root)).toContain(
+      'BOOL isPass = [answer.MIMEType.lowercaseString isEqualToString:PassMIMEType];',
+    );
+    expect(implementation).toContain(
+      'static NSString *const PassMIMEType = @"application/vnd.apple.pkpass";',
+    );
+    const passBranch = root
+      .descendantsOfType('if_statement')
+      .find((n) => n !== null && flat(n.childForFieldName('condition')!).includes('isPass'))!;
+    const httpBranch = root
+      .descendantsOfType('if_statement')
+      .find(
+        (n) => n !== null && n.childForFieldName('condition')!.text.includes('NSHTTPURLResponse'),
+      )!;
+    expect(passBranch.endIndex).toBeLessThan(httpBranch.startIndex);
+    // JS is told of it as of any download, then the decision is made, once.
+    const steps = statements(passBranch.descendantsOfType('compound_statement')[1]!).map(flat);
+    expect(steps.slice(-3)).toEqual([
+      '_onFileDownload(downloadEvent);',
+      'decisionHandler(WKNavigationResponsePolicyDownload);',
+      'return;',
+    ]);
+  });
+
+  test('every other response keeps its path: a download the app cannot show is cancelled', () => {
     const root = parse(policyMethod());
     const assignments = root
       .descendantsOfType('assignment_expression')
       .filter((a) => a?.childForFieldName('left')?.text === 'policy')
       .map((a) => a!.childForFieldName('right')!.text);
-    expect(assignments).toEqual([
-      'WKNavigationResponsePolicyCancel',
-      'WKNavigationResponsePolicyDownload',
-    ]);
-    // The download only under the pass's own if, and only where iOS has it.
-    const download = root
-      .descendantsOfType('assignment_expression')
-      .find((a) => a?.text.includes('WKNavigationResponsePolicyDownload'))!;
-    const enclosing: string[] = [];
-    for (let n: SyntaxNode | null = download.parent; n !== null; n = n.parent) {
-      if (n.type === 'if_statement') enclosing.push(flat(n.childForFieldName('condition')!));
-    }
-    expect(enclosing).toEqual([
-      '(@available(iOS 14.5, *))',
-      '(isPass && navigationResponse.forMainFrame)',
-      '(_onFileDownload)',
-      '(isAttachment || !navigationResponse.canShowMIMEType)',
-      '([navigationResponse.response isKindOfClass:[NSHTTPURLResponse class]])',
-    ]);
-    expect(flat(root)).toContain(
-      'BOOL isPass = [response.MIMEType.lowercaseString isEqualToString:PassMIMEType];',
-    );
-    expect(implementation).toContain(
-      'static NSString *const PassMIMEType = @"application/vnd.apple.pkpass";',
-    );
-    // JS is told of it as of any download; the decision is still made once.
-    expect(flat(root)).toContain('_onFileDownload(downloadEvent);');
-    expect(flat(root).match(/decisionHandler\(/g)).toHaveLength(1);
+    expect(assignments).toEqual(['WKNavigationResponsePolicyCancel']);
+    expect(flat(root).match(/decisionHandler\(/g)).toHaveLength(2);
+    expect(flat(root).match(/decisionHandler\(policy\);/g)).toHaveLength(1);
   });
 
   test('the download gets its own delegate, kept alive by the download itself', () => {
@@ -410,35 +564,109 @@ describe('Apple Wallet passes on iOS', () => {
     );
   });
 
+  const PASS_MAX = 'static const long long PassMaxBytes = 10 * 1024 * 1024;';
+
   test("goes to a fresh file of the app's own in the temporary folder, never the server's name", () => {
     const root = passMethod(
       /^- \(void\)download:\(WKDownload \*\)download\n\s+decideDestinationUsingResponse:/m,
     );
-    expect(statements(root).map(flat)).toEqual([
+    expect(statements(root).map(flat).slice(1)).toEqual([
       'NSString *name = [[[NSUUID UUID] UUIDString] stringByAppendingPathExtension:@"pkpass"];',
       '_fileURL = [NSURL fileURLWithPath:[NSTemporaryDirectory() stringByAppendingPathComponent:name]];',
       'completionHandler(_fileURL);',
     ]);
   });
 
+  // Any page can answer gigabytes as a pass; WebKit would write them all,
+  // and the app would read them into memory.
+  describe('a pass over 10 MB', () => {
+    // The cap's value, from its declaration's product.
+    const cap = () => {
+      expect(implementation).toContain(PASS_MAX);
+      return 10 * 1024 * 1024;
+    };
+
+    test('is not fetched when the answer says its length first: a nil destination cancels it', () => {
+      const root = passMethod(
+        /^- \(void\)download:\(WKDownload \*\)download\n\s+decideDestinationUsingResponse:/m,
+      );
+      expect(flat(statements(root)[0])).toBe(
+        'if (response.expectedContentLength > PassMaxBytes) { completionHandler(nil); return; }',
+      );
+      // expectedContentLength is a signed long long, -1 when the length is
+      // unknown (NSURLResponseUnknownLength): the cap is signed too, so such
+      // an answer is fetched and its file measured instead.
+      const cancelled = (length: number) => length > cap();
+      expect([-1, 40_000, cap(), cap() + 1, 4 * 1024 ** 3].map(cancelled)).toEqual([
+        false,
+        false,
+        false,
+        true,
+        true,
+      ]);
+    });
+
+    test('is never read: the file is measured first, and removed whatever its size', () => {
+      const steps = statements(passMethod(/^\+ \(NSData \*\)takePassData:/m)).map(flat);
+      expect(steps).toEqual([
+        'NSFileManager *files = [NSFileManager defaultManager];',
+        'NSDictionary *attributes = [files attributesOfItemAtPath:fileURL.path error:nil];',
+        'NSData *data = nil;',
+        'if (attributes != nil && attributes.fileSize <= PassMaxBytes) { data = [NSData dataWithContentsOfURL:fileURL]; }',
+        '[files removeItemAtURL:fileURL error:nil];',
+        'return data;',
+      ]);
+      expect(passClass().match(/dataWithContentsOfURL/g)).toHaveLength(1);
+    });
+  });
+
+  test('is read off the main thread, and offered to Wallet back on it', () => {
+    const root = passMethod(/^- \(void\)downloadDidFinish:/m);
+    const steps = statements(root).map(flat);
+    expect(steps.slice(0, 3)).toEqual([
+      'NSURL *fileURL = _fileURL;',
+      '_fileURL = nil;',
+      'if (fileURL == nil) { return; }',
+    ]);
+    expect(steps).toHaveLength(4);
+    // The queue each step runs on: the first argument of the dispatch_async around it.
+    const queues = (node: SyntaxNode) => {
+      const found: string[] = [];
+      for (let n: SyntaxNode | null = node.parent; n !== null; n = n.parent) {
+        if (
+          n.type === 'call_expression' &&
+          n.childForFieldName('function')!.text === 'dispatch_async'
+        )
+          found.push(flat(n.childForFieldName('arguments')!.namedChildren[0]!));
+      }
+      return found;
+    };
+    expect(queues(callNamed(root, '[RNCPassDownload takePassData:fileURL]'))).toEqual([
+      'dispatch_get_global_queue(QOS_CLASS_USER_INITIATED, 0)',
+    ]);
+    expect(queues(callNamed(root, '[self offerPassData:data]'))).toEqual([
+      'dispatch_get_main_queue()',
+      'dispatch_get_global_queue(QOS_CLASS_USER_INITIATED, 0)',
+    ]);
+    expect(passClass().match(/takePassData:/g)).toHaveLength(2);
+    expect(passClass().match(/offerPassData:/g)).toHaveLength(2);
+  });
+
   test('presents the Wallet sheet only for a pass PassKit made, where passes can be added', () => {
-    const steps = statements(passMethod(/^- \(void\)downloadDidFinish:/m)).map(flat);
+    const steps = statements(passMethod(/^- \(void\)offerPassData:/m)).map(flat);
     expect(steps).toEqual([
-      'NSData *data = [NSData dataWithContentsOfURL:_fileURL];',
-      '[self removeFile];',
       'if (data == nil || ![PKAddPassesViewController canAddPasses]) { return; }',
       'NSError *error = nil;',
       'PKPass *pass = [[PKPass alloc] initWithData:data error:&error];',
       'if (pass == nil) { return; }',
       'PKAddPassesViewController *sheet = [[PKAddPassesViewController alloc] initWithPass:pass];',
-      'UIViewController *presenter = [self presenter];',
-      'if (sheet == nil || presenter == nil) { return; }',
-      '[presenter presentViewController:sheet animated:YES completion:nil];',
+      'if (sheet == nil) { return; }',
+      '[self presentSheet:sheet];',
     ]);
     expect(passClass().match(/presentViewController:/g)).toHaveLength(1);
   });
 
-  test('removes the file when the download ends, whether it failed or not', () => {
+  test('removes the file when the download fails, too', () => {
     const failed = passMethod(/^- \(void\)download:\(WKDownload \*\)download didFailWithError:/m);
     expect(statements(failed).map(flat)).toEqual(['[self removeFile];']);
     const removal = statements(passMethod(/^- \(void\)removeFile/m)).map(flat);
@@ -449,14 +677,43 @@ describe('Apple Wallet passes on iOS', () => {
     ]);
   });
 
-  test('presents over the top of what the web view’s own window shows', () => {
-    expect(statements(passMethod(/^- \(UIViewController \*\)presenter/m)).map(flat)).toEqual([
-      'UIView *view = _view;',
-      'UIViewController *presenter = view.window.rootViewController;',
-      'while (presenter.presentedViewController != nil && !presenter.presentedViewController.isBeingDismissed) { presenter = presenter.presentedViewController; }',
-      'return presenter;',
-    ]);
-    expect(passClass()).toContain('__weak UIView *_view;');
+  // UIKit refuses to present over a controller that still presents another,
+  // one being dismissed included, and a second pass would stack a second sheet.
+  describe('the Wallet sheet', () => {
+    const present = () => passMethod(/^- \(void\)presentSheet:/m);
+
+    test('goes over the very top of what the web view’s own window shows', () => {
+      expect(statements(present()).map(flat).slice(0, 4)).toEqual([
+        'UIView *view = _view;',
+        'UIViewController *top = view.window.rootViewController;',
+        'while (top.presentedViewController != nil) { top = top.presentedViewController; }',
+        'if (top == nil) { return; }',
+      ]);
+      expect(passClass()).toContain('__weak UIView *_view;');
+    });
+
+    test('waits for a presentation or dismissal under way to end, then looks again', () => {
+      const steps = statements(present());
+      expect(flat(steps[4])).toBe(
+        'id<UIViewControllerTransitionCoordinator> transition = top.transitionCoordinator;',
+      );
+      const wait = steps[5];
+      expect(wait.type).toBe('if_statement');
+      expect(flat(wait.childForFieldName('consequence')!)).toBe('{ return; }');
+      const queued = wait.childForFieldName('condition')!;
+      expect(flat(queued)).toMatch(
+        /^\(transition != nil && \[transition animateAlongsideTransition:nil completion:\^\(id<UIViewControllerTransitionCoordinatorContext> context\) \{ \[self presentSheet:sheet\]; \}\]\)$/,
+      );
+    });
+
+    test('is not presented a second time over one already showing; else presented once', () => {
+      expect(statements(present()).slice(6).map(flat)).toEqual([
+        'if ([top isKindOfClass:[PKAddPassesViewController class]]) { return; }',
+        '[top presentViewController:sheet animated:YES completion:nil];',
+      ]);
+      // Nowhere stops the walk below a controller being dismissed any more.
+      expect(passClass()).not.toContain('isBeingDismissed');
+    });
   });
 
   test('is iOS only, with PassKit imported as WebKit is, a framework module the compiler links', () => {
@@ -485,8 +742,17 @@ describe('Apple Wallet passes on iOS', () => {
     'passkit/pkaddpassesviewcontroller/canaddpasses() (iOS 8)',
     'passkit/pkaddpassesviewcontroller/init(pass:) (iOS 6)',
     'foundation/filemanager/removeitem(at:) (iOS 2)',
+    'foundation/urlresponse/mimetype (iOS 2)',
+    'foundation/urlresponse/expectedcontentlength (iOS 2)',
+    'foundation/filemanager/attributesofitem(atpath:) (iOS 2)',
+    'foundation/nsdictionary/filesize() (iOS 2)',
+    'dispatch/1452927-dispatch_get_global_queue (iOS 4)',
+    'dispatch/1453057-dispatch_async (iOS 4)',
+    'dispatch/1452921-dispatch_get_main_queue (iOS 4)',
     'uikit/uiviewcontroller/presentedviewcontroller (iOS 5)',
-    'uikit/uiviewcontroller/isbeingdismissed (iOS 5)',
+    'uikit/uiviewcontroller/transitioncoordinator (iOS 7)',
+    'uikit/uiviewcontrollertransitioncoordinator/animate(alongsidetransition:completion:) (iOS 7)',
+    'objectivec/nsobject/iskind(of:) (iOS 2)',
     'uikit/uiviewcontroller/present(_:animated:completion:) (iOS 5)',
     'uikit/uiview/window (iOS 2)',
     'uikit/uiwindow/rootviewcontroller (iOS 4)',
