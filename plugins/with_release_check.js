@@ -64,8 +64,13 @@ function withReleaseCheckXcode(config) {
       shellPath: '/bin/sh',
       // The project file keeps a script on one line, its line ends escaped.
       shellScript: SCRIPT.replace(/\n/g, '\\n'),
+      // It names no outputs: without this Xcode warns on every build that it
+      // runs every time. The template's bundling phase is marked the same way.
+      alwaysOutOfDate: 1,
     });
-    // First, so a release fails before anything is compiled.
+    // First among the app target's phases, so a release stops before the
+    // app's own sources are compiled, linked or bundled. Xcode still builds
+    // the Pods targets the app depends on before any phase of the app's.
     const added = firstTarget.buildPhases.findIndex((p) => p.value === uuid);
     firstTarget.buildPhases.unshift(...firstTarget.buildPhases.splice(added, 1));
     return config;

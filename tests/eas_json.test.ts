@@ -65,21 +65,57 @@ test('production builds go to the stores, numbered by app.config.ts', async () =
   expect(config.ios?.buildNumber).toBe(String(APP_IDENTITY.buildNumber));
 });
 
-test('production builds are release builds, which refuse the placeholder address', async () => {
-  for (const platform of platforms) {
-    // eas-cli reads the app config with the profile's env before it uploads
-    // anything; only the build server sets EAS_BUILD_PROFILE.
-    const production = await EasJsonUtils.getBuildProfileAsync(easJson(), platform, 'production');
-    expect(production.env).toEqual({ TARNWICK_RELEASE: '1' });
-    expect(() => makeAppConfig(APP_IDENTITY, production.env ?? {})).toThrow(
-      /^TARNWICK_START_ADDRESS is not set; a release build/,
-    );
-    for (const name of ['development', 'preview']) {
+// Both are release builds (an APK of Gradle's release variant, Xcode's
+// Release configuration), whose own check stops the placeholder; eas-cli reads
+// the app config with the profile's env before it uploads anything (only the
+// build server sets EAS_BUILD_PROFILE), so the profile says so too and the
+// command stops at once.
+test.each(['preview', 'production'])(
+  '%s builds are release builds, which refuse the placeholder address',
+  async (name) => {
+    for (const platform of platforms) {
       const profile = await EasJsonUtils.getBuildProfileAsync(easJson(), platform, name);
-      expect(makeAppConfig(APP_IDENTITY, profile.env ?? {}).extra?.startAddress).toBe(
-        DEFAULT_START_ADDRESS,
+      expect(profile.env).toEqual({ TARNWICK_RELEASE: '1' });
+      expect(() => makeAppConfig(APP_IDENTITY, profile.env ?? {})).toThrow(
+        /^TARNWICK_START_ADDRESS is not set; a release build/,
       );
+      expect(() =>
+        makeAppConfig(APP_IDENTITY, {
+          ...profile.env,
+          TARNWICK_START_ADDRESS: 'https://www.tarnwick-travels.example/',
+        }),
+      ).toThrow(/is the placeholder/);
+      expect(
+        makeAppConfig(APP_IDENTITY, {
+          ...profile.env,
+          TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/',
+        }).extra?.startAddress,
+      ).toBe('https://www.tarnwick.travel/');
     }
+  },
+);
+
+test('development builds keep the placeholder', async () => {
+  for (const platform of platforms) {
+    const profile = await EasJsonUtils.getBuildProfileAsync(easJson(), platform, 'development');
+    expect(profile.env).toBeUndefined();
+    expect(makeAppConfig(APP_IDENTITY, profile.env ?? {}).extra?.startAddress).toBe(
+      DEFAULT_START_ADDRESS,
+    );
+  }
+});
+
+// The EAS environment whose variables a build gets, named rather than left
+// to EAS's choice by distribution (which gives this development profile,
+// having no development client, the preview environment's address).
+test.each([
+  ['development', 'development'],
+  ['preview', 'preview'],
+  ['production', 'production'],
+])('%s builds read the %s environment', async (name, environment) => {
+  for (const platform of platforms) {
+    const profile = await EasJsonUtils.getBuildProfileAsync(easJson(), platform, name);
+    expect(profile.environment).toBe(environment);
   }
 });
 

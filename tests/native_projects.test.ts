@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
 import { PNG } from 'pngjs';
@@ -41,6 +42,29 @@ const LOGO_SIZE = 140;
 const LOGO = path.join(root, 'images/tarnwick.png');
 
 const NO_SETTINGS = { TARNWICK_START_ADDRESS: '', TARNWICK_RELEASE: '', EAS_BUILD_PROFILE: '' };
+
+// What EAS Build runs for a profile (docs.expo.dev, "eas.json reference"):
+// on Android its gradleCommand, else :app:assembleRelease for an APK and
+// :app:bundleRelease for an app bundle; on iOS its buildConfiguration, else
+// Release. The build server's environment: EAS_BUILD_PROFILE, the profile's
+// env, and the variables of its EAS environment (here, the start address).
+async function easBuild(profileName: string, platform: Platform) {
+  const profile = await EasJsonUtils.getBuildProfileAsync(
+    EasJsonAccessor.fromProjectPath(root),
+    platform,
+    profileName,
+  );
+  const env = { EAS_BUILD: 'true', EAS_BUILD_PROFILE: profileName, ...profile.env };
+  if (platform === Platform.IOS) {
+    const ios = profile as { buildConfiguration?: string };
+    return { step: ios.buildConfiguration ?? 'Release', env };
+  }
+  const android = profile as { gradleCommand?: string; buildType?: string };
+  const step =
+    android.gradleCommand ??
+    (android.buildType === 'apk' ? ':app:assembleRelease' : ':app:bundleRelease');
+  return { step, env };
+}
 
 let project: string;
 const read = (file: string) => fs.readFileSync(path.join(project, file), 'utf8');
@@ -538,6 +562,26 @@ describe('Android project', () => {
         stderr: '',
       });
     });
+
+    // An EAS preview build is an APK of the release variant: its
+    // assembleRelease runs preReleaseBuild, and so the check.
+    test('stops an EAS preview build of the placeholder, and passes one of the real site', async () => {
+      const { step, env } = await easBuild('preview', Platform.ANDROID);
+      expect(step).toBe(':app:assembleRelease');
+      const placeholders: Record<string, string>[] = [
+        {},
+        { TARNWICK_START_ADDRESS: 'https://www.tarnwick-travels.example/' },
+      ];
+      for (const placeholder of placeholders) {
+        expect(await runCheck({ ...env, ...placeholder })).toEqual({
+          failed: true,
+          stderr: expect.stringMatching(/TARNWICK_START_ADDRESS (is not set|.*is the placeholder)/),
+        });
+      }
+      expect(
+        await runCheck({ ...env, TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/' }),
+      ).toEqual({ failed: false, stderr: '' });
+    });
   });
 });
 
@@ -780,6 +824,24 @@ describe('iOS project', () => {
       expect(target?.[1]).toMatch(/Tarnwick release check/);
     });
 
+    // A phase that names no outputs and is not marked to run every time gets
+    // Xcode's warning on every build, Debug ones included.
+    test('is marked to run on every build, as the bundling phase is, and names no outputs', () => {
+      // The phase's object, up to its closing brace on a line of its own.
+      const phaseOf = (name: string) => {
+        const start = pbxproj().indexOf(`/* ${name} */ = {\n\t\t\tisa = PBXShellScriptBuildPhase;`);
+        if (start < 0) throw new Error(`the iOS project has no phase ${name}`);
+        return pbxproj().slice(start, pbxproj().indexOf('\n\t\t};', start));
+      };
+      for (const name of ['Tarnwick release check', 'Bundle React Native code and images']) {
+        expect([name, phaseOf(name).match(/^\s*alwaysOutOfDate = (\S+);$/gm)]).toEqual([
+          name,
+          ['\t\t\talwaysOutOfDate = 1;'],
+        ]);
+      }
+      expect(phaseOf('Tarnwick release check')).toMatch(/outputPaths = \(\s*\);/);
+    });
+
     test("fails a Release build with the placeholder, with the check's message", async () => {
       expect(await runPhase('Release', {})).toEqual({
         failed: true,
@@ -795,6 +857,31 @@ describe('iOS project', () => {
         await runPhase('Release', { TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/' }),
       ).toEqual(ok);
       expect(await runPhase('Debug', {})).toEqual(ok);
+    });
+
+    // An EAS preview build is an ad hoc build of the Release configuration.
+    test('stops an EAS preview build of the placeholder, and passes one of the real site', async () => {
+      const { step, env } = await easBuild('preview', Platform.IOS);
+      expect(step).toBe('Release');
+      expect(await runPhase(step, env)).toEqual({
+        failed: true,
+        stderr: expect.stringMatching(/^error: TARNWICK_START_ADDRESS is not set/),
+      });
+      expect(
+        await runPhase(step, {
+          ...env,
+          TARNWICK_START_ADDRESS: 'https://www.tarnwick-travels.example/',
+        }),
+      ).toEqual({ failed: true, stderr: expect.stringMatching(/^error: .*is the placeholder/) });
+      expect(
+        await runPhase(step, { ...env, TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/' }),
+      ).toEqual({ failed: false, stderr: '' });
+    });
+
+    test('leaves an EAS development build alone', async () => {
+      const { step, env } = await easBuild('development', Platform.IOS);
+      expect(step).toBe('Debug');
+      expect(await runPhase(step, env)).toEqual({ failed: false, stderr: '' });
     });
 
     test('holds native code against the deployment target the project has', () => {
