@@ -100,6 +100,12 @@ iosOnly('downloads (iOS)', () => {
 
   test.each([
     ['a boarding pass', `${SITE}trips/TW123/boarding-pass.pkpass`],
+    // A pass the page fetched and handed over as a Blob, or wrote as data.
+    [
+      'a boarding pass the page built',
+      `blob:${SITE.slice(0, -1)}/0b6c2f1e-5d4a-4c1b-9a57-1f2e3d4c5b6a`,
+    ],
+    ['a boarding pass written as data', 'data:application/vnd.apple.pkpass;base64,UEsDBA=='],
     ['a brochure', `${SITE}brochure.pdf`],
     ['an archive', `${SITE}tickets.zip`],
   ])(
