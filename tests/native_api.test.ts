@@ -191,8 +191,55 @@ describe('a deliberate break on Android', () => {
       'webView.isHapticFeedbackOn = false',
       /has no property isHapticFeedbackOn/,
     ],
+    // Static and instance, as each compiler holds them.
+    [
+      'a Java instance method called on its class',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'String host = Uri.getHost();',
+      /android.net.Uri.getHost is an instance method: it needs an instance, not its class/,
+    ],
+    [
+      'a Kotlin instance method called on its class',
+      LAUNCHER,
+      'intent.addCategory(',
+      'Intent.addCategory(',
+      /android.content.Intent.addCategory is an instance method: it needs an instance/,
+    ],
+    [
+      'a Java static method called on an instance, in Kotlin',
+      MANAGER,
+      'webView.isHapticFeedbackEnabled = false',
+      'webView.setWebContentsDebuggingEnabled(false)',
+      /android.webkit.WebView.setWebContentsDebuggingEnabled is a static method: Kotlin reaches it through its class/,
+    ],
+    [
+      'a Kotlin static call on what a static call returns',
+      LAUNCHER,
+      'Uri.parse(url)',
+      'Uri.parse(url).parse(url)',
+      /android.net.Uri.parse is a static method: Kotlin reaches it through its class/,
+    ],
+    [
+      'a Java static field read on an instance, in Kotlin',
+      LAUNCHER,
+      'intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)',
+      'intent.addFlags(intent.FLAG_ACTIVITY_NEW_TASK)',
+      /Intent.FLAG_ACTIVITY_NEW_TASK is a static field: Kotlin reaches it through its class/,
+    ],
   ])('%s fails it', (_what, file, from, to, says) => {
     expect(findingsWith(file, from, to)).toEqual([expect.stringMatching(says)]);
+  });
+
+  // Java compiles a static call made through an instance (with a warning).
+  test('a Java static method called on an instance passes in Java', () => {
+    expect(
+      findingsWith(
+        CHROME_CLIENT,
+        'subview.destroy();',
+        'subview.setWebContentsDebuggingEnabled(false);',
+      ),
+    ).toEqual([]);
   });
 
   test.each([

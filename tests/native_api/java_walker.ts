@@ -129,6 +129,9 @@ export function checkJava(options: {
     }
     return UNKNOWN;
   };
+  // A receiver that names a class, not a value: only its statics answer.
+  const namesClass = (node: SyntaxNode) =>
+    !(node.type === 'identifier' && variable(node.text) !== UNKNOWN) && Boolean(asClass(node));
   const thisType = () => {
     const c = classes[classes.length - 1];
     return c?.name ?? c?.supers[0];
@@ -195,11 +198,10 @@ export function checkJava(options: {
       say(node, untyped(object, `${name}`), key);
       return UNKNOWN;
     }
-    const m = api.method(receiver, name, arity);
+    const onClass = namesClass(object);
+    const m = api.method(receiver, name, arity, onClass ? 'static' : 'either');
     if (!check) return isProblem(m) ? UNKNOWN : m.returns;
-    const since = isProblem(m)
-      ? 0
-      : Math.max(m.since, asClass(object) ? api.classSince(receiver) : 0);
+    const since = isProblem(m) ? 0 : Math.max(m.since, onClass ? api.classSince(receiver) : 0);
     return record(node, `${receiver}.${name}`, isProblem(m) ? m : { ...m, since }, key);
   }
 
@@ -214,12 +216,11 @@ export function checkJava(options: {
       if (check) report(node, untyped(object, `${name}`), key);
       return UNKNOWN;
     }
-    const f = api.field(receiver, name);
+    const onClass = namesClass(object);
+    const f = api.field(receiver, name, onClass ? 'static' : 'either');
     if (!check) return isProblem(f) ? UNKNOWN : f.returns;
     // A static field of a class newer than the app needs the class's level too.
-    const since = isProblem(f)
-      ? 0
-      : Math.max(f.since, asClass(object) ? api.classSince(receiver) : 0);
+    const since = isProblem(f) ? 0 : Math.max(f.since, onClass ? api.classSince(receiver) : 0);
     return record(node, `${receiver}.${name}`, isProblem(f) ? f : { ...f, since }, key);
   }
 

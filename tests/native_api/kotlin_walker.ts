@@ -119,7 +119,7 @@ export function checkKotlin(options: {
     for (let i = receivers.length - 1; i >= 0; i--) {
       if (receivers[i].properties.has(name)) return receivers[i].properties.get(name) ?? UNKNOWN;
       for (const s of receivers[i].supers) {
-        const p = api.property(s, name, false);
+        const p = api.property(s, name, false, 'either');
         if (!isProblem(p)) return p.returns;
       }
     }
@@ -214,7 +214,7 @@ export function checkKotlin(options: {
       if (check) report(node, untyped(object, `${name}`), key);
       return { returns: UNKNOWN };
     }
-    const m = api.method(receiver, name, arity);
+    const m = api.method(receiver, name, arity, cls ? 'static' : 'instance');
     const fn = !isProblem(m)
       ? library.classNamed(m.owner)?.functions.find((f) => f.name === name)
       : undefined;
@@ -251,8 +251,8 @@ export function checkKotlin(options: {
       return UNKNOWN;
     }
     const lookup = cls
-      ? api.field(receiver, member.text)
-      : api.property(receiver, member.text, assigned);
+      ? api.field(receiver, member.text, 'static')
+      : api.property(receiver, member.text, assigned, 'instance');
     if (!check) return isProblem(lookup) ? UNKNOWN : lookup.returns;
     return record(
       node,
