@@ -289,6 +289,48 @@ describe('a deliberate break on Android', () => {
       );
   });
 
+  test.each([
+    [
+      'Java',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'androidx.credentials.CredentialManager.create(subview.getContext());',
+    ],
+    [
+      'Java, a constant',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'int n = androidx.credentials.CredentialManager.LIMIT;',
+    ],
+    [
+      'Kotlin',
+      LAUNCHER,
+      'context.startActivity(intent)',
+      'androidx.credentials.CredentialManager.create(context)',
+    ],
+    [
+      'Kotlin, a constructor',
+      LAUNCHER,
+      'context.startActivity(intent)',
+      'androidx.credentials.CredentialManager(context)',
+    ],
+  ])(
+    'a class of a library the lists lack, written out in full, fails it naming the library: %s',
+    (_what, file, from, to) => {
+      expect(findingsWith(file, from, to)).toEqual([
+        expect.stringMatching(
+          /androidx.credentials is not in the API lists, so androidx.credentials.CredentialManager cannot be checked/,
+        ),
+      ]);
+    },
+  );
+
+  test('a misspelt class written out in full fails it', () => {
+    expect(
+      findingsWith(CHROME_CLIENT, 'subview.destroy();', 'android.net.Uir.parse("a");'),
+    ).toEqual([expect.stringMatching(/android.net.Uir is not in the API lists/)]);
+  });
+
   // androidx.webkit is held against our own short list of it, for the release
   // the component builds with.
   test.each([

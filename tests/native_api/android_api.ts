@@ -29,6 +29,17 @@ const wrongAccess = (member: string, access: Access, kind: 'method' | 'field') =
   misreached: true,
 });
 
+// A platform class written out in full (`androidx.credentials.CredentialManager`),
+// or a package on the way to one: the name up to its first capitalised part.
+export function writtenClass(text: string): string | undefined {
+  if (!/^[\w.]+$/.test(text) || !PLATFORM.test(text)) return undefined;
+  const parts = text.split('.');
+  const at = parts.findIndex((p) => /^[A-Z]/.test(p));
+  return at < 0 ? text : parts.slice(0, at + 1).join('.');
+}
+// A class's or package's full name, which is no value to check on its own.
+export const namesPath = (text: string) => writtenClass(text) === text;
+
 const capital = (name: string) => name[0].toUpperCase() + name.slice(1);
 
 export function androidApi(library: LibraryIndex) {
@@ -199,11 +210,13 @@ export function androidApi(library: LibraryIndex) {
   const constant = (fqn: string, name: string) => declarations.get(fqn)?.fields.get(name)?.value;
 
   // Why a receiver has no type: a class of a package the lists lack (by its
-  // import), or no type the code gives.
-  const untyped = (imported: string | undefined, receiver: string, member: string) =>
-    imported && PLATFORM.test(imported) && !classOf(imported)
-      ? missingClass(imported)
+  // import, or written out in full), or no type the code gives.
+  const untyped = (imported: string | undefined, receiver: string, member: string) => {
+    const written = imported ?? writtenClass(receiver);
+    return written && PLATFORM.test(written) && !classOf(written)
+      ? missingClass(written)
       : `cannot tell the type of ${receiver} (for ${member})`;
+  };
 
   return {
     untyped,

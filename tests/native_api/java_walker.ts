@@ -3,7 +3,7 @@
 import type { Parser } from 'web-tree-sitter';
 
 import type { SyntaxNode } from '../native_sources';
-import { isProblem, PLATFORM, type AndroidApi, type Lookup } from './android_api';
+import { isProblem, namesPath, PLATFORM, type AndroidApi, type Lookup } from './android_api';
 import { bareType, builtIn, classPaths, importsOf } from './library_sources';
 import { findingsOf, type Finding } from './owned_lines';
 import { guardLevel, type Level } from './sdk_guards';
@@ -359,7 +359,7 @@ export function checkJava(options: {
   }
 
   function visitFieldAccess(node: SyntaxNode): void {
-    if (!asClass(node)) {
+    if (!asClass(node) && !namesPath(node.text)) {
       visit(node.childForFieldName('object')!);
       fieldAccess(node, true);
     }

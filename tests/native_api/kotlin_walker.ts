@@ -3,7 +3,7 @@
 import type { Parser } from 'web-tree-sitter';
 
 import type { SyntaxNode } from '../native_sources';
-import { isProblem, PLATFORM, type AndroidApi, type Lookup } from './android_api';
+import { isProblem, namesPath, PLATFORM, type AndroidApi, type Lookup } from './android_api';
 import { bareType, builtIn, classPaths, importsOf, type LibraryIndex } from './library_sources';
 import { findingsOf, type Finding } from './owned_lines';
 import { guardLevel } from './sdk_guards';
@@ -232,7 +232,11 @@ export function checkKotlin(options: {
         ? { returns: record(node, what, lookup, key, extra) }
         : { returns: isProblem(lookup) ? UNKNOWN : lookup.returns };
     if (callee.type === 'identifier') return callByName(node, parts, check, result);
-    const nested = callee.type === 'navigation_expression' && asClass(callee);
+    // `Outer.Inner(...)`, or a class written out in full.
+    const nested =
+      callee.type === 'navigation_expression' &&
+      (asClass(callee) ??
+        (namesPath(callee.text) && /\.[A-Z]\w*$/.test(callee.text) && callee.text));
     if (nested)
       return result(api.constructor(nested, arity), `${nested}()`, `${callee.text}/${arity}`);
     if (callee.type === 'navigation_expression') return callOnObject(node, parts, check, result);
@@ -415,7 +419,7 @@ export function checkKotlin(options: {
   }
 
   function visitNavigation(node: SyntaxNode): void {
-    if (!asClass(node)) {
+    if (!asClass(node) && !namesPath(node.text)) {
       visitReceiver(named(node)[0]);
       navigation(node, true);
     }
