@@ -369,6 +369,135 @@ describe('a deliberate break on Android', () => {
   });
 });
 
+// Guards as new code of ours would write them: a method added to the chrome
+// client, a function added to the app launcher's module.
+describe('a guard on Android', () => {
+  const javaMethod = (body: string, marks = '') => `
+    ${marks}
+    private void clientOf(WebView subview) {
+        ${body}
+    }
+`;
+  const API_26 = 'subview.getWebViewClient();';
+  test.each([
+    ['an early return', `if (Build.VERSION.SDK_INT < 26) return;\n${API_26}`],
+    [
+      'an early throw, in a block',
+      `if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {\n throw new IllegalStateException(); }\n${API_26}`,
+    ],
+    ['a ternary', `Object c = Build.VERSION.SDK_INT >= 26 ? ${API_26.replace(';', '')} : null;`],
+    [
+      'a mark on a method only ours calls, called behind a check',
+      `${API_26}\n    }\n    private void caller(WebView subview) {\n if (Build.VERSION.SDK_INT >= 26) clientOf(subview);`,
+      '@RequiresApi(api = Build.VERSION_CODES.O)',
+    ],
+  ])('Java: %s passes', (_what, body, marks = '') => {
+    expect(findingsWithAdded(CHROME_CLIENT, javaMethod(body, marks), '}')).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an early return that does not leave',
+      `if (Build.VERSION.SDK_INT < 26) { subview.destroy(); }\n${API_26}`,
+      /needs API 26; the app runs from API 24$/,
+    ],
+    [
+      'an early return for too low a level',
+      `if (Build.VERSION.SDK_INT < 25) return;\n${API_26}`,
+      /needs API 26; the app runs from API 24 and this is guarded for 25/,
+    ],
+    [
+      'an early return after the call',
+      `${API_26}\nif (Build.VERSION.SDK_INT < 26) return;`,
+      /needs API 26; the app runs from API 24$/,
+    ],
+    [
+      "a ternary's other branch",
+      `Object c = Build.VERSION.SDK_INT >= 26 ? null : ${API_26.replace(';', '')};`,
+      /needs API 26; the app runs from API 24$/,
+    ],
+    [
+      'a mark on a method only ours calls, called without a check',
+      `${API_26}\n    }\n    private void caller(WebView subview) {\n clientOf(subview);`,
+      /clientOf, marked for API 26, needs API 26; the app runs from API 24/,
+      '@RequiresApi(api = Build.VERSION_CODES.O)',
+    ],
+  ])('Java: %s fails it', (_what, body, says, marks = '') => {
+    expect(findingsWithAdded(CHROME_CLIENT, javaMethod(body, marks), '}')).toEqual([
+      expect.stringMatching(says),
+    ]);
+  });
+
+  // The platform calls an override on every version it has.
+  test.each([
+    ['@TargetApi on an override', '@Override\n    @TargetApi(Build.VERSION_CODES.O)'],
+    ['@RequiresApi on an override', '@Override\n    @RequiresApi(26)'],
+    ['a mark on an override written without @Override', '@TargetApi(26)'],
+  ])('Java: %s guards nothing', (_what, marks) => {
+    const callback = `
+    ${marks}
+    public void onRequestFocus(WebView subview) {
+        ${API_26}
+    }
+`;
+    expect(findingsWithAdded(CHROME_CLIENT, callback, '}')).toEqual([
+      expect.stringMatching(/WebView.getWebViewClient needs API 26; the app runs from API 24$/),
+    ]);
+  });
+
+  const kotlinFunction = (body: string, marks = '') => `
+  ${marks}
+  private fun start(context: android.content.Context, intent: Intent) {
+    ${body}
+  }
+`;
+  const KOTLIN_26 = 'context.startForegroundService(intent)';
+  test.each([
+    ['an early return', `if (android.os.Build.VERSION.SDK_INT < 26) return\n    ${KOTLIN_26}`],
+    [
+      'a mark on a function only ours calls, called behind a check',
+      `${KOTLIN_26}\n  }\n  private fun caller(context: android.content.Context, intent: Intent) {\n    if (android.os.Build.VERSION.SDK_INT >= 26) start(context, intent)`,
+      '@RequiresApi(26)',
+    ],
+  ])('Kotlin: %s passes', (_what, body, marks = '') => {
+    expect(findingsWithAdded(LAUNCHER, kotlinFunction(body, marks), '}')).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an early return for too low a level',
+      `if (android.os.Build.VERSION.SDK_INT < 25) return\n    ${KOTLIN_26}`,
+      /startForegroundService needs API 26; the app runs from API 24 and this is guarded for 25/,
+    ],
+    [
+      'a mark on a function only ours calls, called without a check',
+      `${KOTLIN_26}\n  }\n  private fun caller(context: android.content.Context, intent: Intent) {\n    start(context, intent)`,
+      /start, marked for API 26, needs API 26; the app runs from API 24/,
+      '@RequiresApi(26)',
+    ],
+  ])('Kotlin: %s fails it', (_what, body, says, marks = '') => {
+    expect(findingsWithAdded(LAUNCHER, kotlinFunction(body, marks), '}')).toEqual([
+      expect.stringMatching(says),
+    ]);
+  });
+
+  test('Kotlin: @RequiresApi on an override guards nothing', () => {
+    const listener = `
+  private val listener = object : android.webkit.DownloadListener {
+    @RequiresApi(26)
+    override fun onDownloadStart(url: String?, userAgent: String?, disposition: String?, mimeType: String?, length: Long) {
+      android.webkit.WebView.getCurrentWebViewPackage()
+    }
+  }
+`;
+    expect(findingsWithAdded(LAUNCHER, listener, '}')).toEqual([
+      expect.stringMatching(
+        /WebView.getCurrentWebViewPackage needs API 26; the app runs from API 24$/,
+      ),
+    ]);
+  });
+});
+
 describe('a deliberate break on iOS', () => {
   const LINE = '!_webView.backForwardList.currentItem)';
   const adding = (code: string) => `!_webView.backForwardList.currentItem && ${code})`;
