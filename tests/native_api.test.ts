@@ -613,6 +613,79 @@ describe('new code of ours', () => {
     );
   });
 
+  // A class of ours with instance variables in its @implementation block.
+  const PASS_FILE = `@interface RNCPassFile : NSObject
+- (BOOL)fits;
+@end
+
+@implementation RNCPassFile
+{
+  __weak UIView *_view;
+  NSURL *_fileURL;
+  NSMutableDictionary<NSString *, id> *_sizes;
+}
+
+- (BOOL)fits
+{
+  NSNumber *size = nil;
+  [_fileURL getResourceValue:&size forKey:NSURLFileSizeKey error:nil];
+  return _view.window != nil && size.longLongValue <= 10 * 1024 * 1024 && _sizes.count == 0;
+}
+@end
+`;
+  test('instance variables of an @implementation block are typed', () => {
+    expect(findingsWithAdded(IOS_VIEW, PASS_FILE)).toEqual([]);
+    expect(findingsWithAdded(IOS_VIEW, PASS_FILE.replace('_view.window', '_view.windw'))).toEqual([
+      expect.stringMatching(/UIView has no property windw/),
+    ]);
+    expect(findingsWithAdded(IOS_VIEW, PASS_FILE.replace('_sizes.count', '_sizes.size'))).toEqual([
+      expect.stringMatching(/NSMutableDictionary has no property size/),
+    ]);
+  });
+
+  // An iOS 17 call in a method marked for iOS 17.
+  const marked = (selector: string, call = '') => `@interface RNCWebViewImpl (Later)
+- (void)openLater;
+@end
+
+@implementation RNCWebViewImpl (Later)
+- (void)${selector} API_AVAILABLE(ios(17.0))
+{
+  [NSURL URLWithString:@"a" encodingInvalidCharacters:YES];
+}
+${call}
+@end
+`;
+  const caller = (body: string) => `
+- (void)openLater
+{
+  ${body}
+}`;
+  test.each([
+    [
+      'a marked method of ours, called inside @available',
+      marked('reopen', caller('if (@available(iOS 17, *)) {\n    [self reopen];\n  }')),
+      [],
+    ],
+    [
+      'a marked method of ours, called without @available',
+      marked('reopen', caller('[self reopen];')),
+      [/\[RNCWebViewImpl reopen\] needs iOS 17.0; the app runs from iOS 16.4/],
+    ],
+    [
+      // The web view calls its delegate on every iOS it has.
+      'a mark on a delegate method',
+      marked('webViewDidClose:(WKWebView *)webView', caller('')),
+      [
+        /\[NSURL URLWithString:encodingInvalidCharacters:\] needs iOS 17.0; the app runs from iOS 16.4$/,
+      ],
+    ],
+  ])('%s', (_what, code, says) => {
+    expect(findingsWithAdded(IOS_VIEW, code)).toEqual(
+      says.map((say) => expect.stringMatching(say)),
+    );
+  });
+
   const GEOLOCATION = `
     @Override
     public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {
