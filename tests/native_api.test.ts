@@ -1,8 +1,10 @@
 // Every native line we own, held against Android's and iOS's own API lists
 // (@nativescript/types-android and -ios): what a compiler and Android lint's
 // NewApi check would catch first, short of the types they see.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { APP_IDENTITY, makeAppConfig, PURPOSE_STRINGS } from '../app.config';
-import { androidDeclarations } from './native_api/android_declarations';
 import {
   androidxWebkitDeclarations,
   componentWebkitVersion,
@@ -10,6 +12,8 @@ import {
 } from './native_api/androidx_webkit';
 import { apiChecker, ownedFiles, type Checker, type OwnedFile } from './native_api';
 import { describeFinding } from './native_api/owned_lines';
+import { projectNames, undefinedNames } from './native_api/platform_names';
+import { PREBUILD_TIMEOUT, prebuildProject, removeProject } from './prebuilt_project';
 
 let checker: Checker;
 let files: OwnedFile[];
@@ -703,56 +707,84 @@ ${call}
   });
 });
 
-// Apple's documented Info.plist keys that our config sets, each on its page
-// under developer.apple.com/documentation/bundleresources/information-property-list/
-// (the key in lower case: .../nscamerausagedescription): no readable list of
-// them ships in a package here.
-const INFO_PLIST_KEYS = [
-  'CFBundleDevelopmentRegion',
-  'LSApplicationQueriesSchemes',
-  'NSCameraUsageDescription',
-  'NSLocationWhenInUseUsageDescription',
-  'NSMicrophoneUsageDescription',
-  'NSPhotoLibraryAddUsageDescription',
-  'UISupportedInterfaceOrientations',
-];
-
-// The names in an app config that the platforms do not define.
-function undefinedNames(config: ReturnType<typeof makeAppConfig>) {
-  const permissions = new Set(
-    [...androidDeclarations().get('android.Manifest.permission')!.fields.values()].map(
-      (f) => f.value,
-    ),
+// The wrapper the release check's plugin is applied by, made to add names no
+// platform defines, as any plugin could.
+const MISSPELT_NAMES = `
+const misspelt = require('expo/config-plugins');
+const withReleaseCheckAlone = module.exports;
+module.exports = (config) =>
+  misspelt.withInfoPlist(
+    misspelt.withAndroidManifest(withReleaseCheckAlone(config), (c) => {
+      c.modResults.manifest['uses-permission'].push({
+        $: { 'android:name': 'android.permission.ACCESS_NETWORK_STATUS' },
+      });
+      return c;
+    }),
+    (c) => {
+      c.modResults.NSAppTransportSecurity.NSAllowsLocalNetworkng = true;
+      c.modResults.NSCameraUsageDescripton = 'x';
+      return c;
+    },
   );
-  return [
-    ...[
-      ...(config.android?.permissions ?? []),
-      ...(config.android?.blockedPermissions ?? []),
-    ].filter((p) => !permissions.has(p)),
-    ...Object.keys(config.ios?.infoPlist ?? {}).filter((k) => !INFO_PLIST_KEYS.includes(k)),
-  ];
-}
+`;
 
-describe('the names our config gives the platforms', () => {
-  const config = makeAppConfig(APP_IDENTITY, {});
-
-  test('are all Android permissions of android.Manifest.permission and Info.plist keys Apple documents', () => {
-    expect(config.android?.permissions?.length).toBeGreaterThan(0);
-    expect(Object.keys(config.ios?.infoPlist ?? {})).toEqual(
-      expect.arrayContaining(Object.keys(PURPOSE_STRINGS)),
+describe('the names our app gives the platforms', () => {
+  let project: string;
+  let broken: string;
+  beforeAll(async () => {
+    project = await prebuildProject();
+    broken = await prebuildProject((copy) =>
+      fs.appendFileSync(path.join(copy, 'plugins/with_release_check.js'), MISSPELT_NAMES),
     );
-    expect(undefinedNames(config)).toEqual([]);
+  }, 2 * PREBUILD_TIMEOUT);
+  afterAll(() => [project, broken].forEach(removeProject));
+
+  test('are Android permissions of android.Manifest.permission and Info.plist keys Apple documents, in the generated projects', async () => {
+    const names = await projectNames(project);
+    // The config's, the ones it blocks, and the keys Expo's plugins add.
+    expect(names.permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.VIBRATE',
+      ]),
+    );
+    expect(names.infoPlistKeys).toEqual(
+      expect.arrayContaining([
+        ...Object.keys(PURPOSE_STRINGS),
+        'CFBundleLocalizations',
+        'RCTMetroPort',
+        'NSAllowsLocalNetworking',
+      ]),
+    );
+    expect(undefinedNames(names)).toEqual([]);
   });
 
-  test('a misspelt permission or key is caught', () => {
-    const misspelt = {
-      ...config,
-      android: { ...config.android, permissions: ['android.permission.ACCESS_NETWORK_STATUS'] },
-      ios: { ...config.ios, infoPlist: { NSCameraUsageDescripton: 'x' } },
-    };
-    expect(undefinedNames(misspelt)).toEqual([
+  test('a misspelt permission or key that a plugin adds is caught', async () => {
+    expect(undefinedNames(await projectNames(broken))).toEqual([
       'android.permission.ACCESS_NETWORK_STATUS',
+      'NSAllowsLocalNetworkng',
       'NSCameraUsageDescripton',
     ]);
+  });
+
+  test('a misspelt permission or key in the config is caught', () => {
+    const config = makeAppConfig(APP_IDENTITY, {});
+    const names = (android: string[], infoPlist: object) => ({
+      permissions: android,
+      infoPlistKeys: Object.keys(infoPlist),
+    });
+    expect(
+      undefinedNames(
+        names(
+          [...(config.android?.permissions ?? []), ...(config.android?.blockedPermissions ?? [])],
+          config.ios?.infoPlist ?? {},
+        ),
+      ),
+    ).toEqual([]);
+    expect(
+      undefinedNames(
+        names(['android.permission.ACCESS_NETWORK_STATUS'], { NSCameraUsageDescripton: 'x' }),
+      ),
+    ).toEqual(['android.permission.ACCESS_NETWORK_STATUS', 'NSCameraUsageDescripton']);
   });
 });
