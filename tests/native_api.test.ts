@@ -449,6 +449,21 @@ describe('a guard on Android', () => {
     ]);
   });
 
+  // Nothing here checks where such a class is made, so its mark counts for nothing.
+  test('Java: @TargetApi on a class guards nothing', () => {
+    const later = `
+    @TargetApi(Build.VERSION_CODES.O)
+    private static class Later {
+        void clientOf(WebView subview) {
+            ${API_26}
+        }
+    }
+`;
+    expect(findingsWithAdded(CHROME_CLIENT, later, '}')).toEqual([
+      expect.stringMatching(/WebView.getWebViewClient needs API 26; the app runs from API 24$/),
+    ]);
+  });
+
   const kotlinFunction = (body: string, marks = '') => `
   ${marks}
   private fun start(context: android.content.Context, intent: Intent) {
