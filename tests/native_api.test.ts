@@ -648,6 +648,9 @@ describe('new code of ours', () => {
 {
   NSNumber *size = nil;
   [_fileURL getResourceValue:&size forKey:NSURLFileSizeKey error:nil];
+  dispatch_async(dispatch_get_main_queue(), ^{
+    [self->_view setNeedsLayout];
+  });
   return _view.window != nil && size.longLongValue <= 10 * 1024 * 1024 && _sizes.count == 0;
 }
 @end
@@ -659,6 +662,10 @@ describe('new code of ours', () => {
     ]);
     expect(findingsWithAdded(IOS_VIEW, PASS_FILE.replace('_sizes.count', '_sizes.size'))).toEqual([
       expect.stringMatching(/NSMutableDictionary has no property size/),
+    ]);
+    expect(findingsWithAdded(IOS_VIEW, PASS_FILE.replace('self->_view', 'self->_viewx'))).toEqual([
+      expect.stringMatching(/RNCPassFile has no instance variable _viewx/),
+      expect.stringMatching(/cannot tell the type of self->_viewx/),
     ]);
   });
 

@@ -446,6 +446,13 @@ export function checkObjc(options: {
       if (check) report(node, `cannot tell the type of ${object.text} (for .${name})`, key);
       return null;
     }
+    // `self->_view`: an instance variable, as a block must name it.
+    if (node.children.some((c) => c?.type === '->')) {
+      const ivars = own.get(type)?.ivars;
+      if (ivars?.has(name)) return ivars.get(name);
+      if (check) report(node, `${type} has no instance variable ${name}`, key);
+      return null;
+    }
     const found = lookup(type, [name], 0, false, true);
     if ('problem' in found) {
       if (check) report(node, found.problem, key);
