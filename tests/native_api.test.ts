@@ -1,8 +1,10 @@
 // Every native line we own, held against Android's and iOS's own API lists
 // (@nativescript/types-android and -ios): what a compiler and Android lint's
 // NewApi check would catch first, short of the types they see.
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { APP_IDENTITY, makeAppConfig, PURPOSE_STRINGS } from '../app.config';
-import { androidDeclarations } from './native_api/android_declarations';
 import {
   androidxWebkitDeclarations,
   componentWebkitVersion,
@@ -10,6 +12,8 @@ import {
 } from './native_api/androidx_webkit';
 import { apiChecker, ownedFiles, type Checker, type OwnedFile } from './native_api';
 import { describeFinding } from './native_api/owned_lines';
+import { projectNames, undefinedNames } from './native_api/platform_names';
+import { PREBUILD_TIMEOUT, prebuildProject, removeProject } from './prebuilt_project';
 
 let checker: Checker;
 let files: OwnedFile[];
@@ -191,8 +195,55 @@ describe('a deliberate break on Android', () => {
       'webView.isHapticFeedbackOn = false',
       /has no property isHapticFeedbackOn/,
     ],
+    // Static and instance, as each compiler holds them.
+    [
+      'a Java instance method called on its class',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'String host = Uri.getHost();',
+      /android.net.Uri.getHost is an instance method: it needs an instance, not its class/,
+    ],
+    [
+      'a Kotlin instance method called on its class',
+      LAUNCHER,
+      'intent.addCategory(',
+      'Intent.addCategory(',
+      /android.content.Intent.addCategory is an instance method: it needs an instance/,
+    ],
+    [
+      'a Java static method called on an instance, in Kotlin',
+      MANAGER,
+      'webView.isHapticFeedbackEnabled = false',
+      'webView.setWebContentsDebuggingEnabled(false)',
+      /android.webkit.WebView.setWebContentsDebuggingEnabled is a static method: Kotlin reaches it through its class/,
+    ],
+    [
+      'a Kotlin static call on what a static call returns',
+      LAUNCHER,
+      'Uri.parse(url)',
+      'Uri.parse(url).parse(url)',
+      /android.net.Uri.parse is a static method: Kotlin reaches it through its class/,
+    ],
+    [
+      'a Java static field read on an instance, in Kotlin',
+      LAUNCHER,
+      'intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)',
+      'intent.addFlags(intent.FLAG_ACTIVITY_NEW_TASK)',
+      /Intent.FLAG_ACTIVITY_NEW_TASK is a static field: Kotlin reaches it through its class/,
+    ],
   ])('%s fails it', (_what, file, from, to, says) => {
     expect(findingsWith(file, from, to)).toEqual([expect.stringMatching(says)]);
+  });
+
+  // Java compiles a static call made through an instance (with a warning).
+  test('a Java static method called on an instance passes in Java', () => {
+    expect(
+      findingsWith(
+        CHROME_CLIENT,
+        'subview.destroy();',
+        'subview.setWebContentsDebuggingEnabled(false);',
+      ),
+    ).toEqual([]);
   });
 
   test.each([
@@ -242,6 +293,48 @@ describe('a deliberate break on Android', () => {
       );
   });
 
+  test.each([
+    [
+      'Java',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'androidx.credentials.CredentialManager.create(subview.getContext());',
+    ],
+    [
+      'Java, a constant',
+      CHROME_CLIENT,
+      'subview.destroy();',
+      'int n = androidx.credentials.CredentialManager.LIMIT;',
+    ],
+    [
+      'Kotlin',
+      LAUNCHER,
+      'context.startActivity(intent)',
+      'androidx.credentials.CredentialManager.create(context)',
+    ],
+    [
+      'Kotlin, a constructor',
+      LAUNCHER,
+      'context.startActivity(intent)',
+      'androidx.credentials.CredentialManager(context)',
+    ],
+  ])(
+    'a class of a library the lists lack, written out in full, fails it naming the library: %s',
+    (_what, file, from, to) => {
+      expect(findingsWith(file, from, to)).toEqual([
+        expect.stringMatching(
+          /androidx.credentials is not in the API lists, so androidx.credentials.CredentialManager cannot be checked/,
+        ),
+      ]);
+    },
+  );
+
+  test('a misspelt class written out in full fails it', () => {
+    expect(
+      findingsWith(CHROME_CLIENT, 'subview.destroy();', 'android.net.Uir.parse("a");'),
+    ).toEqual([expect.stringMatching(/android.net.Uir is not in the API lists/)]);
+  });
+
   // androidx.webkit is held against our own short list of it, for the release
   // the component builds with.
   test.each([
@@ -277,6 +370,150 @@ describe('a deliberate break on Android', () => {
         'if (isUserGesture || Build.VERSION.SDK_INT >= 26) { subview.getWebViewClient(); }',
       ),
     ).toEqual([expect.stringMatching(/needs API 26/)]);
+  });
+});
+
+// Guards as new code of ours would write them: a method added to the chrome
+// client, a function added to the app launcher's module.
+describe('a guard on Android', () => {
+  const javaMethod = (body: string, marks = '') => `
+    ${marks}
+    private void clientOf(WebView subview) {
+        ${body}
+    }
+`;
+  const API_26 = 'subview.getWebViewClient();';
+  test.each([
+    ['an early return', `if (Build.VERSION.SDK_INT < 26) return;\n${API_26}`],
+    [
+      'an early throw, in a block',
+      `if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {\n throw new IllegalStateException(); }\n${API_26}`,
+    ],
+    ['a ternary', `Object c = Build.VERSION.SDK_INT >= 26 ? ${API_26.replace(';', '')} : null;`],
+    [
+      'a mark on a method only ours calls, called behind a check',
+      `${API_26}\n    }\n    private void caller(WebView subview) {\n if (Build.VERSION.SDK_INT >= 26) clientOf(subview);`,
+      '@RequiresApi(api = Build.VERSION_CODES.O)',
+    ],
+  ])('Java: %s passes', (_what, body, marks = '') => {
+    expect(findingsWithAdded(CHROME_CLIENT, javaMethod(body, marks), '}')).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an early return that does not leave',
+      `if (Build.VERSION.SDK_INT < 26) { subview.destroy(); }\n${API_26}`,
+      /needs API 26; the app runs from API 24$/,
+    ],
+    [
+      'an early return for too low a level',
+      `if (Build.VERSION.SDK_INT < 25) return;\n${API_26}`,
+      /needs API 26; the app runs from API 24 and this is guarded for 25/,
+    ],
+    [
+      'an early return after the call',
+      `${API_26}\nif (Build.VERSION.SDK_INT < 26) return;`,
+      /needs API 26; the app runs from API 24$/,
+    ],
+    [
+      "a ternary's other branch",
+      `Object c = Build.VERSION.SDK_INT >= 26 ? null : ${API_26.replace(';', '')};`,
+      /needs API 26; the app runs from API 24$/,
+    ],
+    [
+      'a mark on a method only ours calls, called without a check',
+      `${API_26}\n    }\n    private void caller(WebView subview) {\n clientOf(subview);`,
+      /clientOf, marked for API 26, needs API 26; the app runs from API 24/,
+      '@RequiresApi(api = Build.VERSION_CODES.O)',
+    ],
+  ])('Java: %s fails it', (_what, body, says, marks = '') => {
+    expect(findingsWithAdded(CHROME_CLIENT, javaMethod(body, marks), '}')).toEqual([
+      expect.stringMatching(says),
+    ]);
+  });
+
+  // The platform calls an override on every version it has.
+  test.each([
+    ['@TargetApi on an override', '@Override\n    @TargetApi(Build.VERSION_CODES.O)'],
+    ['@RequiresApi on an override', '@Override\n    @RequiresApi(26)'],
+    ['a mark on an override written without @Override', '@TargetApi(26)'],
+  ])('Java: %s guards nothing', (_what, marks) => {
+    const callback = `
+    ${marks}
+    public void onRequestFocus(WebView subview) {
+        ${API_26}
+    }
+`;
+    expect(findingsWithAdded(CHROME_CLIENT, callback, '}')).toEqual([
+      expect.stringMatching(/WebView.getWebViewClient needs API 26; the app runs from API 24$/),
+    ]);
+  });
+
+  // Nothing here checks where such a class is made, so its mark counts for nothing.
+  test('Java: @TargetApi on a class guards nothing', () => {
+    const later = `
+    @TargetApi(Build.VERSION_CODES.O)
+    private static class Later {
+        void clientOf(WebView subview) {
+            ${API_26}
+        }
+    }
+`;
+    expect(findingsWithAdded(CHROME_CLIENT, later, '}')).toEqual([
+      expect.stringMatching(/WebView.getWebViewClient needs API 26; the app runs from API 24$/),
+    ]);
+  });
+
+  const kotlinFunction = (body: string, marks = '') => `
+  ${marks}
+  private fun start(context: android.content.Context, intent: Intent) {
+    ${body}
+  }
+`;
+  const KOTLIN_26 = 'context.startForegroundService(intent)';
+  test.each([
+    ['an early return', `if (android.os.Build.VERSION.SDK_INT < 26) return\n    ${KOTLIN_26}`],
+    [
+      'a mark on a function only ours calls, called behind a check',
+      `${KOTLIN_26}\n  }\n  private fun caller(context: android.content.Context, intent: Intent) {\n    if (android.os.Build.VERSION.SDK_INT >= 26) start(context, intent)`,
+      '@RequiresApi(26)',
+    ],
+  ])('Kotlin: %s passes', (_what, body, marks = '') => {
+    expect(findingsWithAdded(LAUNCHER, kotlinFunction(body, marks), '}')).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an early return for too low a level',
+      `if (android.os.Build.VERSION.SDK_INT < 25) return\n    ${KOTLIN_26}`,
+      /startForegroundService needs API 26; the app runs from API 24 and this is guarded for 25/,
+    ],
+    [
+      'a mark on a function only ours calls, called without a check',
+      `${KOTLIN_26}\n  }\n  private fun caller(context: android.content.Context, intent: Intent) {\n    start(context, intent)`,
+      /start, marked for API 26, needs API 26; the app runs from API 24/,
+      '@RequiresApi(26)',
+    ],
+  ])('Kotlin: %s fails it', (_what, body, says, marks = '') => {
+    expect(findingsWithAdded(LAUNCHER, kotlinFunction(body, marks), '}')).toEqual([
+      expect.stringMatching(says),
+    ]);
+  });
+
+  test('Kotlin: @RequiresApi on an override guards nothing', () => {
+    const listener = `
+  private val listener = object : android.webkit.DownloadListener {
+    @RequiresApi(26)
+    override fun onDownloadStart(url: String?, userAgent: String?, disposition: String?, mimeType: String?, length: Long) {
+      android.webkit.WebView.getCurrentWebViewPackage()
+    }
+  }
+`;
+    expect(findingsWithAdded(LAUNCHER, listener, '}')).toEqual([
+      expect.stringMatching(
+        /WebView.getCurrentWebViewPackage needs API 26; the app runs from API 24$/,
+      ),
+    ]);
   });
 });
 
@@ -395,6 +632,86 @@ describe('new code of ours', () => {
     );
   });
 
+  // A class of ours with instance variables in its @implementation block.
+  const PASS_FILE = `@interface RNCPassFile : NSObject
+- (BOOL)fits;
+@end
+
+@implementation RNCPassFile
+{
+  __weak UIView *_view;
+  NSURL *_fileURL;
+  NSMutableDictionary<NSString *, id> *_sizes;
+}
+
+- (BOOL)fits
+{
+  NSNumber *size = nil;
+  [_fileURL getResourceValue:&size forKey:NSURLFileSizeKey error:nil];
+  dispatch_async(dispatch_get_main_queue(), ^{
+    [self->_view setNeedsLayout];
+  });
+  return _view.window != nil && size.longLongValue <= 10 * 1024 * 1024 && _sizes.count == 0;
+}
+@end
+`;
+  test('instance variables of an @implementation block are typed', () => {
+    expect(findingsWithAdded(IOS_VIEW, PASS_FILE)).toEqual([]);
+    expect(findingsWithAdded(IOS_VIEW, PASS_FILE.replace('_view.window', '_view.windw'))).toEqual([
+      expect.stringMatching(/UIView has no property windw/),
+    ]);
+    expect(findingsWithAdded(IOS_VIEW, PASS_FILE.replace('_sizes.count', '_sizes.size'))).toEqual([
+      expect.stringMatching(/NSMutableDictionary has no property size/),
+    ]);
+    expect(findingsWithAdded(IOS_VIEW, PASS_FILE.replace('self->_view', 'self->_viewx'))).toEqual([
+      expect.stringMatching(/RNCPassFile has no instance variable _viewx/),
+      expect.stringMatching(/cannot tell the type of self->_viewx/),
+    ]);
+  });
+
+  // An iOS 17 call in a method marked for iOS 17.
+  const marked = (selector: string, call = '') => `@interface RNCWebViewImpl (Later)
+- (void)openLater;
+@end
+
+@implementation RNCWebViewImpl (Later)
+- (void)${selector} API_AVAILABLE(ios(17.0))
+{
+  [NSURL URLWithString:@"a" encodingInvalidCharacters:YES];
+}
+${call}
+@end
+`;
+  const caller = (body: string) => `
+- (void)openLater
+{
+  ${body}
+}`;
+  test.each([
+    [
+      'a marked method of ours, called inside @available',
+      marked('reopen', caller('if (@available(iOS 17, *)) {\n    [self reopen];\n  }')),
+      [],
+    ],
+    [
+      'a marked method of ours, called without @available',
+      marked('reopen', caller('[self reopen];')),
+      [/\[RNCWebViewImpl reopen\] needs iOS 17.0; the app runs from iOS 16.4/],
+    ],
+    [
+      // The web view calls its delegate on every iOS it has.
+      'a mark on a delegate method',
+      marked('webViewDidClose:(WKWebView *)webView', caller('')),
+      [
+        /\[NSURL URLWithString:encodingInvalidCharacters:\] needs iOS 17.0; the app runs from iOS 16.4$/,
+      ],
+    ],
+  ])('%s', (_what, code, says) => {
+    expect(findingsWithAdded(IOS_VIEW, code)).toEqual(
+      says.map((say) => expect.stringMatching(say)),
+    );
+  });
+
   const GEOLOCATION = `
     @Override
     public void onGeolocationPermissionsShowPrompt(String origin, GeolocationPermissions.Callback callback) {
@@ -412,56 +729,84 @@ describe('new code of ours', () => {
   });
 });
 
-// Apple's documented Info.plist keys that our config sets, each on its page
-// under developer.apple.com/documentation/bundleresources/information-property-list/
-// (the key in lower case: .../nscamerausagedescription): no readable list of
-// them ships in a package here.
-const INFO_PLIST_KEYS = [
-  'CFBundleDevelopmentRegion',
-  'LSApplicationQueriesSchemes',
-  'NSCameraUsageDescription',
-  'NSLocationWhenInUseUsageDescription',
-  'NSMicrophoneUsageDescription',
-  'NSPhotoLibraryAddUsageDescription',
-  'UISupportedInterfaceOrientations',
-];
-
-// The names in an app config that the platforms do not define.
-function undefinedNames(config: ReturnType<typeof makeAppConfig>) {
-  const permissions = new Set(
-    [...androidDeclarations().get('android.Manifest.permission')!.fields.values()].map(
-      (f) => f.value,
-    ),
+// The wrapper the release check's plugin is applied by, made to add names no
+// platform defines, as any plugin could.
+const MISSPELT_NAMES = `
+const misspelt = require('expo/config-plugins');
+const withReleaseCheckAlone = module.exports;
+module.exports = (config) =>
+  misspelt.withInfoPlist(
+    misspelt.withAndroidManifest(withReleaseCheckAlone(config), (c) => {
+      c.modResults.manifest['uses-permission'].push({
+        $: { 'android:name': 'android.permission.ACCESS_NETWORK_STATUS' },
+      });
+      return c;
+    }),
+    (c) => {
+      c.modResults.NSAppTransportSecurity.NSAllowsLocalNetworkng = true;
+      c.modResults.NSCameraUsageDescripton = 'x';
+      return c;
+    },
   );
-  return [
-    ...[
-      ...(config.android?.permissions ?? []),
-      ...(config.android?.blockedPermissions ?? []),
-    ].filter((p) => !permissions.has(p)),
-    ...Object.keys(config.ios?.infoPlist ?? {}).filter((k) => !INFO_PLIST_KEYS.includes(k)),
-  ];
-}
+`;
 
-describe('the names our config gives the platforms', () => {
-  const config = makeAppConfig(APP_IDENTITY, {});
-
-  test('are all Android permissions of android.Manifest.permission and Info.plist keys Apple documents', () => {
-    expect(config.android?.permissions?.length).toBeGreaterThan(0);
-    expect(Object.keys(config.ios?.infoPlist ?? {})).toEqual(
-      expect.arrayContaining(Object.keys(PURPOSE_STRINGS)),
+describe('the names our app gives the platforms', () => {
+  let project: string;
+  let broken: string;
+  beforeAll(async () => {
+    project = await prebuildProject();
+    broken = await prebuildProject((copy) =>
+      fs.appendFileSync(path.join(copy, 'plugins/with_release_check.js'), MISSPELT_NAMES),
     );
-    expect(undefinedNames(config)).toEqual([]);
+  }, 2 * PREBUILD_TIMEOUT);
+  afterAll(() => [project, broken].forEach(removeProject));
+
+  test('are Android permissions of android.Manifest.permission and Info.plist keys Apple documents, in the generated projects', async () => {
+    const names = await projectNames(project);
+    // The config's, the ones it blocks, and the keys Expo's plugins add.
+    expect(names.permissions).toEqual(
+      expect.arrayContaining([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.VIBRATE',
+      ]),
+    );
+    expect(names.infoPlistKeys).toEqual(
+      expect.arrayContaining([
+        ...Object.keys(PURPOSE_STRINGS),
+        'CFBundleLocalizations',
+        'RCTMetroPort',
+        'NSAllowsLocalNetworking',
+      ]),
+    );
+    expect(undefinedNames(names)).toEqual([]);
   });
 
-  test('a misspelt permission or key is caught', () => {
-    const misspelt = {
-      ...config,
-      android: { ...config.android, permissions: ['android.permission.ACCESS_NETWORK_STATUS'] },
-      ios: { ...config.ios, infoPlist: { NSCameraUsageDescripton: 'x' } },
-    };
-    expect(undefinedNames(misspelt)).toEqual([
+  test('a misspelt permission or key that a plugin adds is caught', async () => {
+    expect(undefinedNames(await projectNames(broken))).toEqual([
       'android.permission.ACCESS_NETWORK_STATUS',
+      'NSAllowsLocalNetworkng',
       'NSCameraUsageDescripton',
     ]);
+  });
+
+  test('a misspelt permission or key in the config is caught', () => {
+    const config = makeAppConfig(APP_IDENTITY, {});
+    const names = (android: string[], infoPlist: object) => ({
+      permissions: android,
+      infoPlistKeys: Object.keys(infoPlist),
+    });
+    expect(
+      undefinedNames(
+        names(
+          [...(config.android?.permissions ?? []), ...(config.android?.blockedPermissions ?? [])],
+          config.ios?.infoPlist ?? {},
+        ),
+      ),
+    ).toEqual([]);
+    expect(
+      undefinedNames(
+        names(['android.permission.ACCESS_NETWORK_STATUS'], { NSCameraUsageDescripton: 'x' }),
+      ),
+    ).toEqual(['android.permission.ACCESS_NETWORK_STATUS', 'NSCameraUsageDescripton']);
   });
 });

@@ -23,6 +23,7 @@ import {
   type SyntaxNode,
 } from './native_sources';
 import { iosDeploymentTarget } from './native_api/min_versions';
+import { PREBUILD_TIMEOUT, prebuildProject, removeProject } from './prebuilt_project';
 import {
   PACKAGE,
   installedSource,
@@ -71,36 +72,10 @@ const read = (file: string) => fs.readFileSync(path.join(project, file), 'utf8')
 const exists = (file: string) => fs.existsSync(path.join(project, file));
 
 beforeAll(async () => {
-  project = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-native-'));
-  const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo']);
-  for (const entry of fs.readdirSync(root)) {
-    if (!skip.has(entry))
-      fs.cpSync(path.join(root, entry), path.join(project, entry), { recursive: true });
-  }
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
-  await promisify(execFile)(
-    'npx',
-    ['expo', 'prebuild', '--no-install', '--clean', '--platform', 'all'],
-    {
-      cwd: project,
-      // Not a release build, whatever this shell says: the placeholder is fine.
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        TARNWICK_START_ADDRESS: '',
-        TARNWICK_RELEASE: '',
-        EAS_BUILD_PROFILE: '',
-        TARNWICK_SIGN_IN_HOSTS: '',
-      },
-      maxBuffer: 16 * 1024 * 1024,
-    },
-  );
-}, 240_000);
+  project = await prebuildProject();
+}, PREBUILD_TIMEOUT);
 
-afterAll(() => {
-  if (project) fs.rmSync(project, { recursive: true, force: true });
-});
+afterAll(() => removeProject(project));
 
 // Where a picture's opaque pixels lie, relative to its centre, in its own
 // pixels: the bounding box and the farthest distance.

@@ -2,19 +2,43 @@
 // or field exists, with how many arguments, and from which API level: the
 // platform's and androidx's lists, or the libraries' own sources.
 import { androidDeclarations, packageListed, type DeclaredClass } from './android_declarations';
-import type { LibraryIndex } from './library_sources';
+import type { LibraryClass, LibraryIndex } from './library_sources';
 
 export const PLATFORM = /^(android|androidx|java|javax|dalvik|org\.json|org\.w3c|org\.xml)\./;
 const OBJECT = 'java.lang.Object';
 
 export type Found = { since: number; returns?: string; owner: string };
-export type Lookup = Found | { problem: string };
-export const isProblem = (l: Lookup | undefined): l is { problem: string } =>
+// `misreached`: the member is there, but of the other kind (static or instance).
+export type Lookup = Found | { problem: string; misreached?: boolean };
+export const isProblem = (l: Lookup | undefined): l is { problem: string; misreached?: boolean } =>
   Boolean(l && 'problem' in l);
 
-type AnyClass =
-  | { kind: 'platform'; decl: DeclaredClass }
-  | { kind: 'library'; cls: NonNullable<ReturnType<LibraryIndex['classNamed']>> };
+type AnyClass = { kind: 'platform'; decl: DeclaredClass } | { kind: 'library'; cls: LibraryClass };
+
+// Which members a use may reach, as the compiler holds it: a class name reaches
+// its statics; an instance reaches its instance members in Kotlin, and either
+// kind in Java, which compiles a static call made through an instance.
+export type Access = 'static' | 'instance' | 'either';
+const reaches = (access: Access, isStatic: boolean) =>
+  access === 'either' || isStatic === (access === 'static');
+const wrongAccess = (member: string, access: Access, kind: 'method' | 'field') => ({
+  problem:
+    access === 'static'
+      ? `${member} is an instance ${kind}: it needs an instance, not its class`
+      : `${member} is a static ${kind}: Kotlin reaches it through its class, not an instance`,
+  misreached: true,
+});
+
+// A platform class written out in full (`androidx.credentials.CredentialManager`),
+// or a package on the way to one: the name up to its first capitalised part.
+export function writtenClass(text: string): string | undefined {
+  if (!/^[\w.]+$/.test(text) || !PLATFORM.test(text)) return undefined;
+  const parts = text.split('.');
+  const at = parts.findIndex((p) => /^[A-Z]/.test(p));
+  return at < 0 ? text : parts.slice(0, at + 1).join('.');
+}
+// A class's or package's full name, which is no value to check on its own.
+export const namesPath = (text: string) => writtenClass(text) === text;
 
 const capital = (name: string) => name[0].toUpperCase() + name.slice(1);
 
@@ -68,40 +92,53 @@ export function androidApi(library: LibraryIndex) {
     return c?.kind === 'platform' ? c.decl.since : 0;
   };
 
-  function method(fqn: string, name: string, arity: number): Lookup {
+  // Of a platform class's methods of that name, the one a call with this many
+  // arguments and this access reaches; else the arities there are.
+  function platformMethod(
+    decl: DeclaredClass,
+    owner: string,
+    name: string,
+    arity: number,
+    access: Access,
+  ): Lookup | number[] {
+    const all = decl.methods.get(name) ?? [];
+    // Overloads of one arity are told apart by type, which this cannot see:
+    // the oldest of them stands for all.
+    const exact = all.filter((m) => m.arity === arity);
+    // A varargs method takes any number for its last parameter, none included.
+    const fitting = exact.length ? exact : all.filter((m) => m.variadic && arity >= m.arity - 1);
+    if (!fitting.length) return all.map((m) => m.arity);
+    const allowed = fitting.filter((m) => reaches(access, m.isStatic));
+    if (!allowed.length) return wrongAccess(`${owner}.${name}`, access, 'method');
+    const oldest = allowed.reduce((a, b) => (b.since < a.since ? b : a));
+    return { since: oldest.since, returns: oldest.returns, owner };
+  }
+
+  // A library's function, or Java's view of a Kotlin property: getX(), isX(), setX(value).
+  function libraryMethod(c: LibraryClass, owner: string, name: string, arity: number) {
+    const arities: number[] = [];
+    for (const f of c.functions.filter((f) => f.name === name)) {
+      if (arity >= f.minArity && arity <= f.maxArity)
+        return { since: 0, returns: f.returns, owner };
+      arities.push(f.minArity);
+    }
+    const property = /^(get|is|set)([A-Z]\w*)$/.exec(name);
+    const field = property && [...c.fields.keys()].find((k) => capital(k) === property[2]);
+    if (field && arity === (property![1] === 'set' ? 1 : 0))
+      return { since: 0, returns: property![1] === 'set' ? undefined : c.fields.get(field), owner };
+    return arities;
+  }
+
+  function method(fqn: string, name: string, arity: number, access: Access = 'either'): Lookup {
     if (!classOf(fqn)) return { problem: missingClass(fqn) };
     const arities: number[] = [];
     for (const [owner, c] of lineage(fqn)) {
-      if (c.kind === 'platform') {
-        // Overloads of one arity are told apart by type, which this cannot see:
-        // the oldest of them stands for all.
-        const all = c.decl.methods.get(name) ?? [];
-        const exact = all.filter((m) => m.arity === arity);
-        // A varargs method takes any number for its last parameter, none included.
-        const fitting = exact.length
-          ? exact
-          : all.filter((m) => m.variadic && arity >= m.arity - 1);
-        if (fitting.length) {
-          const oldest = fitting.reduce((a, b) => (b.since < a.since ? b : a));
-          return { since: oldest.since, returns: oldest.returns, owner };
-        }
-        arities.push(...(c.decl.methods.get(name) ?? []).map((m) => m.arity));
-      } else {
-        for (const f of c.cls.functions.filter((f) => f.name === name)) {
-          if (arity >= f.minArity && arity <= f.maxArity)
-            return { since: 0, returns: f.returns, owner };
-          arities.push(f.minArity);
-        }
-        // Java's view of a Kotlin property: getX(), isX(), setX(value).
-        const property = /^(get|is|set)([A-Z]\w*)$/.exec(name);
-        const field = property && [...c.cls.fields.keys()].find((k) => capital(k) === property[2]);
-        if (field && arity === (property![1] === 'set' ? 1 : 0))
-          return {
-            since: 0,
-            returns: property![1] === 'set' ? undefined : c.cls.fields.get(field),
-            owner,
-          };
-      }
+      const found =
+        c.kind === 'platform'
+          ? platformMethod(c.decl, owner, name, arity, access)
+          : libraryMethod(c.cls, owner, name, arity);
+      if (!Array.isArray(found)) return found;
+      arities.push(...found);
     }
     return {
       problem: arities.length
@@ -110,12 +147,14 @@ export function androidApi(library: LibraryIndex) {
     };
   }
 
-  function field(fqn: string, name: string): Lookup {
+  function field(fqn: string, name: string, access: Access = 'either'): Lookup {
     if (fqn.endsWith('[]') && name === 'length') return { since: 0, owner: fqn };
     if (!classOf(fqn)) return { problem: missingClass(fqn) };
     for (const [owner, c] of lineage(fqn)) {
       if (c.kind === 'platform') {
         const f = c.decl.fields.get(name);
+        if (f && !reaches(access, f.isStatic))
+          return wrongAccess(`${owner}.${name}`, access, 'field');
         if (f) return { since: f.since, returns: f.type, owner };
         // A nested class named like a field: Build.VERSION.
         if (declarations.has(`${owner}.${name}`))
@@ -131,16 +170,16 @@ export function androidApi(library: LibraryIndex) {
   }
 
   // Kotlin's `x.name` on a Java class: a field, or the getter getName()/isName().
-  function property(fqn: string, name: string, assigned: boolean): Lookup {
-    const asField = field(fqn, name);
-    if (!isProblem(asField)) return asField;
+  function property(fqn: string, name: string, assigned: boolean, access: Access): Lookup {
+    const asField = field(fqn, name, access);
+    if (!isProblem(asField) || asField.misreached) return asField;
     const accessors = assigned
       ? [`set${capital(name)}`]
       : [`get${capital(name)}`, `is${capital(name)}`, `is${capital(name.replace(/^is/, ''))}`];
     if (assigned && /^is[A-Z]/.test(name)) accessors.push(`set${name.slice(2)}`);
     for (const accessor of accessors) {
-      const m = method(fqn, accessor, assigned ? 1 : 0);
-      if (!isProblem(m)) return m;
+      const m = method(fqn, accessor, assigned ? 1 : 0, access);
+      if (!isProblem(m) || m.misreached) return m;
     }
     return { problem: `${fqn} has no property ${name}` };
   }
@@ -171,11 +210,13 @@ export function androidApi(library: LibraryIndex) {
   const constant = (fqn: string, name: string) => declarations.get(fqn)?.fields.get(name)?.value;
 
   // Why a receiver has no type: a class of a package the lists lack (by its
-  // import), or no type the code gives.
-  const untyped = (imported: string | undefined, receiver: string, member: string) =>
-    imported && PLATFORM.test(imported) && !classOf(imported)
-      ? missingClass(imported)
+  // import, or written out in full), or no type the code gives.
+  const untyped = (imported: string | undefined, receiver: string, member: string) => {
+    const written = imported ?? writtenClass(receiver);
+    return written && PLATFORM.test(written) && !classOf(written)
+      ? missingClass(written)
       : `cannot tell the type of ${receiver} (for ${member})`;
+  };
 
   return {
     untyped,

@@ -15,7 +15,7 @@ export type Member = {
   isStatic: boolean;
   variadic?: boolean;
 };
-export type Field = { since: number; type?: string; value?: string };
+export type Field = { since: number; type?: string; value?: string; isStatic: boolean };
 export type DeclaredClass = {
   name: string;
   since: number;
@@ -145,6 +145,7 @@ function readMember(cls: DeclaredClass, member: string, since: number) {
           : undefined
         : javaTypeOf(field[3]),
       value: literal?.replace(/"/g, ''),
+      isStatic: Boolean(field[1]),
     });
   }
 }

@@ -67,7 +67,7 @@ export function androidxWebkitDeclarations(version = componentWebkitVersion()): 
     fields: new Map(
       Object.entries(cls.fields)
         .filter(([, f]) => has(f.since))
-        .map(([field, f]) => [field, { since: 0, type: f.type }]),
+        .map(([field, f]) => [field, { since: 0, type: f.type, isStatic: true }]),
     ),
   }));
 }

@@ -3,15 +3,17 @@
 import type { Parser } from 'web-tree-sitter';
 
 import type { SyntaxNode } from '../native_sources';
-import { isProblem, PLATFORM, type AndroidApi, type Lookup } from './android_api';
+import { isProblem, namesPath, PLATFORM, type AndroidApi, type Lookup } from './android_api';
 import { bareType, builtIn, classPaths, importsOf } from './library_sources';
 import { findingsOf, type Finding } from './owned_lines';
-import { guardLevel, type Level } from './sdk_guards';
+import { guardLevel, markLevel, type Level } from './sdk_guards';
 
 type ClassContext = {
   name?: string;
   supers: string[];
   methods: Map<string, number[]>;
+  // `name/arity` → the level an @RequiresApi/@TargetApi of a method only ours calls names.
+  marks: Map<string, number>;
   fields: Map<string, string | undefined>;
 };
 type Type = string | undefined;
@@ -21,6 +23,10 @@ type Typed = Type | typeof UNKNOWN;
 const named = (node: SyntaxNode | null | undefined) =>
   (node?.namedChildren ?? []).filter((c): c is SyntaxNode => c !== null);
 const CLASSES = /^(class|interface|enum|record)_declaration$/;
+const arityOf = (method: SyntaxNode) =>
+  named(method.childForFieldName('parameters')).filter((p) => /parameter/.test(p.type)).length;
+const hasOverride = (method: SyntaxNode) =>
+  named(named(method).find((c) => c.type === 'modifiers')).some((a) => a.text === '@Override');
 
 export function checkJava(options: {
   parser: Parser;
@@ -37,6 +43,9 @@ export function checkJava(options: {
   const scopes: Map<string, Type>[] = [];
   const classes: ClassContext[] = [];
   const localClasses = classPaths(tree, CLASSES);
+  // Methods that only our code calls: no override of a supertype's.
+  const oursAlone = new Set<number>();
+  const level = (node: SyntaxNode) => guardLevel(node, api, (m) => oursAlone.has(m.id));
 
   const resolveType = (written: string): string | undefined => {
     const array = /(\[\]|\.\.\.)\s*$/.test(written.replace(/<.*>/s, '')) ? '[]' : '';
@@ -90,31 +99,40 @@ export function checkJava(options: {
     }
     // VERSION_CODES are constants the compiler copies in: naming a newer one is how a guard is written.
     if (PLATFORM.test(lookup.owner) && lookup.owner !== 'android.os.Build.VERSION_CODES')
-      checkLevel(node, what, lookup.since, guardLevel(node, api));
+      checkLevel(node, what, lookup.since, level(node));
     else theirs.add(key);
     return lookup.returns;
   };
 
+  // A method of ours that overrides none of its supertypes' is called by our code alone.
+  const declareMethod = (member: SyntaxNode, supers: string[], context: ClassContext) => {
+    const name = member.childForFieldName('name')!.text;
+    const arity = arityOf(member);
+    context.methods.set(name, [...(context.methods.get(name) ?? []), arity]);
+    if (hasOverride(member) || supers.some((s) => !isProblem(api.method(s, name, arity)))) return;
+    oursAlone.add(member.id);
+    const mark = markLevel(member, api);
+    if (mark) context.marks.set(`${name}/${arity}`, mark);
+  };
+
   const contextOf = (body: SyntaxNode | null, supers: string[], name?: string): ClassContext => {
-    const methods = new Map<string, number[]>();
-    const fields = new Map<string, string | undefined>();
+    const context: ClassContext = {
+      name,
+      supers,
+      methods: new Map(),
+      marks: new Map(),
+      fields: new Map(),
+    };
     for (const member of named(body)) {
-      if (member.type === 'method_declaration') {
-        const list = methods.get(member.childForFieldName('name')!.text) ?? [];
-        list.push(
-          named(member.childForFieldName('parameters')).filter((p) => /parameter/.test(p.type))
-            .length,
-        );
-        methods.set(member.childForFieldName('name')!.text, list);
-      }
+      if (member.type === 'method_declaration') declareMethod(member, supers, context);
       if (member.type === 'field_declaration')
         for (const d of member.descendantsOfType('variable_declarator'))
-          fields.set(
+          context.fields.set(
             d!.childForFieldName('name')!.text,
             resolveType(member.childForFieldName('type')!.text),
           );
     }
-    return { name, supers, methods, fields };
+    return context;
   };
 
   const variable = (name: string): Typed => {
@@ -129,6 +147,9 @@ export function checkJava(options: {
     }
     return UNKNOWN;
   };
+  // A receiver that names a class, not a value: only its statics answer.
+  const namesClass = (node: SyntaxNode) =>
+    !(node.type === 'identifier' && variable(node.text) !== UNKNOWN) && Boolean(asClass(node));
   const thisType = () => {
     const c = classes[classes.length - 1];
     return c?.name ?? c?.supers[0];
@@ -175,7 +196,13 @@ export function checkJava(options: {
     const say = check ? report : () => {};
     if (!object) {
       for (let i = classes.length - 1; i >= 0; i--) {
-        if (classes[i].methods.get(name)?.includes(arity)) return undefined;
+        if (classes[i].methods.get(name)?.includes(arity)) {
+          // A marked method of ours is called only where its level is.
+          const mark = classes[i].marks.get(`${name}/${arity}`);
+          if (check && mark)
+            checkLevel(node, `${name}, marked for API ${mark},`, mark, level(node));
+          return undefined;
+        }
         for (const s of classes[i].supers) {
           const m = api.method(s, name, arity);
           if (!isProblem(m)) return check ? record(node, `${m.owner}.${name}`, m, key) : m.returns;
@@ -195,11 +222,10 @@ export function checkJava(options: {
       say(node, untyped(object, `${name}`), key);
       return UNKNOWN;
     }
-    const m = api.method(receiver, name, arity);
+    const onClass = namesClass(object);
+    const m = api.method(receiver, name, arity, onClass ? 'static' : 'either');
     if (!check) return isProblem(m) ? UNKNOWN : m.returns;
-    const since = isProblem(m)
-      ? 0
-      : Math.max(m.since, asClass(object) ? api.classSince(receiver) : 0);
+    const since = isProblem(m) ? 0 : Math.max(m.since, onClass ? api.classSince(receiver) : 0);
     return record(node, `${receiver}.${name}`, isProblem(m) ? m : { ...m, since }, key);
   }
 
@@ -214,12 +240,11 @@ export function checkJava(options: {
       if (check) report(node, untyped(object, `${name}`), key);
       return UNKNOWN;
     }
-    const f = api.field(receiver, name);
+    const onClass = namesClass(object);
+    const f = api.field(receiver, name, onClass ? 'static' : 'either');
     if (!check) return isProblem(f) ? UNKNOWN : f.returns;
     // A static field of a class newer than the app needs the class's level too.
-    const since = isProblem(f)
-      ? 0
-      : Math.max(f.since, asClass(object) ? api.classSince(receiver) : 0);
+    const since = isProblem(f) ? 0 : Math.max(f.since, onClass ? api.classSince(receiver) : 0);
     return record(node, `${receiver}.${name}`, isProblem(f) ? f : { ...f, since }, key);
   }
 
@@ -290,13 +315,9 @@ export function checkJava(options: {
   }
 
   const checkOverride = (node: SyntaxNode) => {
-    const annotations = named(named(node).find((c) => c.type === 'modifiers'));
-    if (node.type !== 'method_declaration' || !annotations.some((a) => a.text === '@Override'))
-      return;
+    if (node.type !== 'method_declaration' || !hasOverride(node)) return;
     const name = node.childForFieldName('name')!.text;
-    const arity = named(node.childForFieldName('parameters')).filter((p) =>
-      /parameter/.test(p.type),
-    ).length;
+    const arity = arityOf(node);
     const supers = classes[classes.length - 1]?.supers ?? [];
     // What an override needs is only that the platform has it to call; it
     // calls it only where it has it.
@@ -358,7 +379,7 @@ export function checkJava(options: {
   }
 
   function visitFieldAccess(node: SyntaxNode): void {
-    if (!asClass(node)) {
+    if (!asClass(node) && !namesPath(node.text)) {
       visit(node.childForFieldName('object')!);
       fieldAccess(node, true);
     }

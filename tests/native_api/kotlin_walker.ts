@@ -3,10 +3,10 @@
 import type { Parser } from 'web-tree-sitter';
 
 import type { SyntaxNode } from '../native_sources';
-import { isProblem, PLATFORM, type AndroidApi, type Lookup } from './android_api';
+import { isProblem, namesPath, PLATFORM, type AndroidApi, type Lookup } from './android_api';
 import { bareType, builtIn, classPaths, importsOf, type LibraryIndex } from './library_sources';
 import { findingsOf, type Finding } from './owned_lines';
-import { guardLevel } from './sdk_guards';
+import { guardLevel, markLevel } from './sdk_guards';
 
 type Type = string | undefined;
 const UNKNOWN = Symbol('unknown');
@@ -17,6 +17,8 @@ type Receiver = {
   name?: string;
   supers: string[];
   functions: Map<string, number[]>;
+  // `name/arity` → the level an @RequiresApi/@TargetApi of a function only ours calls names.
+  marks: Map<string, number>;
   properties: Map<string, Type>;
 };
 
@@ -25,6 +27,8 @@ const named = (node: SyntaxNode | null | undefined) =>
 const child = (node: SyntaxNode, type: string) => named(node).find((c) => c.type === type);
 const TYPE = /^(user_type|nullable_type|function_type)$/;
 const VERSION_CODES = 'android.os.Build.VERSION_CODES';
+const arityOf = (fn: SyntaxNode) =>
+  named(child(fn, 'function_value_parameters')).filter((p) => p.type === 'parameter').length;
 
 export function checkKotlin(options: {
   parser: Parser;
@@ -42,6 +46,9 @@ export function checkKotlin(options: {
   const { report, theirs, settled } = findingsOf(file, owned);
   const scopes: Map<string, Type>[] = [];
   const receivers: Receiver[] = [];
+  // Functions that only our code calls: Kotlin marks every override.
+  const oursAlone = (fn: SyntaxNode) => !/\boverride\b/.test(child(fn, 'modifiers')?.text ?? '');
+  const levelAt = (node: SyntaxNode) => guardLevel(node, api, oursAlone).sdk;
 
   const resolveType = (written: string): string | undefined => {
     const bare = bareType(written);
@@ -69,6 +76,14 @@ export function checkKotlin(options: {
     return fqn && api.classOf(fqn) ? fqn : undefined;
   };
 
+  const checkLevel = (node: SyntaxNode, what: string, since: number) => {
+    const level = levelAt(node);
+    if (since > Math.max(minSdk, level))
+      report(
+        node,
+        `${what} needs API ${since}; the app runs from API ${minSdk}${level ? ` and this is guarded for ${level}` : ''}`,
+      );
+  };
   const record = (
     node: SyntaxNode,
     what: string,
@@ -80,29 +95,23 @@ export function checkKotlin(options: {
       report(node, lookup.problem, key);
       return undefined;
     }
-    if (PLATFORM.test(lookup.owner) && lookup.owner !== VERSION_CODES) {
-      const since = Math.max(lookup.since, extraSince);
-      const level = guardLevel(node, api).sdk;
-      if (since > Math.max(minSdk, level))
-        report(
-          node,
-          `${what} needs API ${since}; the app runs from API ${minSdk}${level ? ` and this is guarded for ${level}` : ''}`,
-        );
-    } else theirs.add(key);
+    if (PLATFORM.test(lookup.owner) && lookup.owner !== VERSION_CODES)
+      checkLevel(node, what, Math.max(lookup.since, extraSince));
+    else theirs.add(key);
     return lookup.returns;
   };
 
   const receiverOf = (body: SyntaxNode | undefined, supers: string[], name?: string): Receiver => {
     const functions = new Map<string, number[]>();
+    const marks = new Map<string, number>();
     const properties = new Map<string, Type>();
     for (const member of named(body)) {
       if (member.type === 'function_declaration') {
         const n = member.childForFieldName('name')!.text;
-        functions.set(n, [
-          ...(functions.get(n) ?? []),
-          named(child(member, 'function_value_parameters')).filter((p) => p.type === 'parameter')
-            .length,
-        ]);
+        const arity = arityOf(member);
+        functions.set(n, [...(functions.get(n) ?? []), arity]);
+        const mark = oursAlone(member) ? markLevel(member, api) : 0;
+        if (mark) marks.set(`${n}/${arity}`, mark);
       }
       if (member.type === 'property_declaration') {
         const v = child(member, 'variable_declaration');
@@ -110,7 +119,7 @@ export function checkKotlin(options: {
         if (v) properties.set(named(v)[0].text, t ? resolveType(t.text) : undefined);
       }
     }
-    return { name, supers, functions, properties };
+    return { name, supers, functions, marks, properties };
   };
 
   const variable = (name: string): Typed => {
@@ -119,7 +128,7 @@ export function checkKotlin(options: {
     for (let i = receivers.length - 1; i >= 0; i--) {
       if (receivers[i].properties.has(name)) return receivers[i].properties.get(name) ?? UNKNOWN;
       for (const s of receivers[i].supers) {
-        const p = api.property(s, name, false);
+        const p = api.property(s, name, false, 'either');
         if (!isProblem(p)) return p.returns;
       }
     }
@@ -147,15 +156,24 @@ export function checkKotlin(options: {
   type Parts = ReturnType<typeof partsOf>;
   type Result = (lookup: Lookup, what: string, key: string, extra?: number) => Called;
 
+  // A marked function of ours is called only where its level is.
+  const markedCall = (node: SyntaxNode | undefined, mark: number | undefined) => {
+    if (node && mark) checkLevel(node, `${node.text.split('(')[0]}, marked for API ${mark},`, mark);
+  };
+
   // A function of the class being written or of an implicit receiver's supertypes.
   const receiverFunction = (
+    node: SyntaxNode | undefined,
     name: string,
     arity: number,
     key: string,
     result: Result,
   ): Called | undefined => {
     for (let i = receivers.length - 1; i >= 0; i--) {
-      if (receivers[i].functions.get(name)?.includes(arity)) return { returns: UNKNOWN };
+      if (receivers[i].functions.get(name)?.includes(arity)) {
+        markedCall(node, receivers[i].marks.get(`${name}/${arity}`));
+        return { returns: UNKNOWN };
+      }
       for (const s of receivers[i].supers) {
         const m = api.method(s, name, arity);
         if (!isProblem(m)) {
@@ -182,7 +200,7 @@ export function checkKotlin(options: {
         return { returns: cls };
       return result(api.constructor(cls, arity), `${cls}()`, key);
     }
-    const own = receiverFunction(name, arity, key, result);
+    const own = receiverFunction(check ? node : undefined, name, arity, key, result);
     if (own) return own;
     const imported = imports.names.get(name);
     const fn =
@@ -214,7 +232,7 @@ export function checkKotlin(options: {
       if (check) report(node, untyped(object, `${name}`), key);
       return { returns: UNKNOWN };
     }
-    const m = api.method(receiver, name, arity);
+    const m = api.method(receiver, name, arity, cls ? 'static' : 'instance');
     const fn = !isProblem(m)
       ? library.classNamed(m.owner)?.functions.find((f) => f.name === name)
       : undefined;
@@ -232,7 +250,11 @@ export function checkKotlin(options: {
         ? { returns: record(node, what, lookup, key, extra) }
         : { returns: isProblem(lookup) ? UNKNOWN : lookup.returns };
     if (callee.type === 'identifier') return callByName(node, parts, check, result);
-    const nested = callee.type === 'navigation_expression' && asClass(callee);
+    // `Outer.Inner(...)`, or a class written out in full.
+    const nested =
+      callee.type === 'navigation_expression' &&
+      (asClass(callee) ??
+        (namesPath(callee.text) && /\.[A-Z]\w*$/.test(callee.text) && callee.text));
     if (nested)
       return result(api.constructor(nested, arity), `${nested}()`, `${callee.text}/${arity}`);
     if (callee.type === 'navigation_expression') return callOnObject(node, parts, check, result);
@@ -251,8 +273,8 @@ export function checkKotlin(options: {
       return UNKNOWN;
     }
     const lookup = cls
-      ? api.field(receiver, member.text)
-      : api.property(receiver, member.text, assigned);
+      ? api.field(receiver, member.text, 'static')
+      : api.property(receiver, member.text, assigned, 'instance');
     if (!check) return isProblem(lookup) ? UNKNOWN : lookup.returns;
     return record(
       node,
@@ -337,9 +359,7 @@ export function checkKotlin(options: {
   const checkOverride = (node: SyntaxNode) => {
     if (!/\boverride\b/.test(child(node, 'modifiers')?.text ?? '')) return;
     const name = node.childForFieldName('name')!;
-    const arity = named(child(node, 'function_value_parameters')).filter(
-      (c) => c.type === 'parameter',
-    ).length;
+    const arity = arityOf(node);
     const supers = receivers[receivers.length - 1]?.supers ?? [];
     if (!supers.some((s) => !isProblem(api.method(s, name.text, arity))))
       report(
@@ -415,7 +435,7 @@ export function checkKotlin(options: {
   }
 
   function visitNavigation(node: SyntaxNode): void {
-    if (!asClass(node)) {
+    if (!asClass(node) && !namesPath(node.text)) {
       visitReceiver(named(node)[0]);
       navigation(node, true);
     }

@@ -218,8 +218,8 @@ function readKotlinClass(r: Reading, node: SyntaxNode, prefix: string) {
   const cls = classIn(r.into, name);
   for (const child of named(node)) {
     if (child.type === 'delegation_specifiers')
-      for (const spec of named(child))
-        cls.supers.push(r.resolve(text(spec.descendantsOfType('user_type')[0])));
+      for (const supertype of named(child))
+        cls.supers.push(r.resolve(text(supertype.descendantsOfType('user_type')[0])));
     if (child.type === 'primary_constructor') readKotlinPrimaryConstructor(r, child, cls);
     if (child.type === 'class_body' || child.type === 'enum_class_body')
       readKotlinBody(r, child, cls, `${name}.`);

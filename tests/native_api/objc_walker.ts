@@ -13,6 +13,8 @@ import { findingsOf, type Finding } from './owned_lines';
 const named = (node: SyntaxNode | null | undefined) =>
   (node?.namedChildren ?? []).filter((c): c is SyntaxNode => c !== null);
 const capital = (s: string) => s[0].toUpperCase() + s.slice(1);
+const IVAR =
+  /^\s*(?:__\w+\s+)?(?:id\s*<\s*(\w+)\s*>|([A-Z]\w*)\s*(?:<[^;]*?>)?\s*\*?)\s*(\w+)\s*;/gm;
 const root = path.resolve(__dirname, '../..');
 
 // Classes declared in our own sources (the file, its header, React Native's
@@ -23,7 +25,20 @@ type OwnClass = {
   // Methods an @implementation defines without declaring them.
   defined: Set<string>;
   properties: Map<string, string | undefined>;
+  // Instance variables an @implementation { } block declares (`_fileURL`).
+  ivars: Map<string, string | undefined>;
+  // Methods marked API_AVAILABLE(ios(N)): the version each is marked for.
+  marks: Map<string, string>;
 };
+const emptyClass = (): OwnClass => ({
+  supers: [],
+  selectors: new Set(),
+  defined: new Set(),
+  properties: new Map(),
+  ivars: new Map(),
+  marks: new Map(),
+});
+const MARK = /\bAPI_AVAILABLE\([^)]*\bios\((\d+(?:\.\d+)*)\)/;
 
 function readInterfaces(source: string, into: Map<string, OwnClass>) {
   // Forward declarations (`@protocol P;`, `@class C;`) have no @end.
@@ -31,12 +46,7 @@ function readInterfaces(source: string, into: Map<string, OwnClass>) {
   for (const block of text.matchAll(
     /@(?:interface|protocol|implementation)\s+(\w+)\s*(?::\s*(\w+))?\s*(?:\(\w*\))?\s*(?:<([^>]*)>)?([\s\S]*?)@end/g,
   )) {
-    const cls: OwnClass = into.get(block[1]) ?? {
-      supers: [],
-      selectors: new Set(),
-      defined: new Set(),
-      properties: new Map(),
-    };
+    const cls: OwnClass = into.get(block[1]) ?? emptyClass();
     if (block[2]) cls.supers.push(block[2]);
     if (block[3])
       cls.supers.push(
@@ -52,8 +62,11 @@ function readInterfaces(source: string, into: Map<string, OwnClass>) {
         /\bid\s*<\s*(\w+)/.exec(p[1])?.[1] ?? /^\s*(?:__\w+\s+)?([A-Z]\w*)/.exec(p[1])?.[1],
       );
     const into2 = block[0].startsWith('@implementation') ? cls.defined : cls.selectors;
-    for (const m of block[4].matchAll(/^\s*[-+]\s*\([^)]*\)\s*([^;{]+)/gm))
+    for (const m of block[4].matchAll(/^\s*[-+]\s*\([^)]*\)\s*([^;{]+)/gm)) {
       into2.add(selectorOfDeclaration(m[1]));
+      const mark = MARK.exec(m[1])?.[1];
+      if (mark) cls.marks.set(selectorOfDeclaration(m[1]), mark);
+    }
     into.set(block[1], cls);
   }
 }
@@ -62,6 +75,14 @@ const selectorOfDeclaration = (text: string) => {
   const parts = [...text.replace(/\([^)]*\)/g, ' ').matchAll(/(\w+)\s*:/g)].map((m) => `${m[1]}:`);
   return parts.length ? parts.join('') : text.trim().split(/\s/)[0];
 };
+
+// A method definition's selector: its name's parts, and whether it takes arguments.
+const selectorOf = (method: SyntaxNode) => ({
+  parts: named(method)
+    .filter((c) => c.type === 'identifier')
+    .map((c) => c.text),
+  hasArgs: named(method).some((c) => c.type === 'method_parameter'),
+});
 
 // React Native's headers (React/), read once.
 let reactHeaderTexts: string[] | undefined;
@@ -98,11 +119,15 @@ export function methodsOf(source: string): string[] {
   const lines = source.split('\n');
   const pieces: string[] = [];
   let implementation = '';
+  // An @interface's or @protocol's methods are declarations, with no body to read.
+  let declaring = false;
   for (let start = 0; start < lines.length; start++) {
     const line = lines[start];
     const opened = /^@implementation\s+\w+/.exec(line);
     if (opened) implementation = opened[0];
-    const method = /^[-+]\s*\(/.test(line);
+    if (/^@(interface|protocol)\s+\w+\b(?!\s*[;,])/.test(line)) declaring = true;
+    if (/^@end\b/.test(line)) declaring = false;
+    const method = !declaring && /^[-+]\s*\(/.test(line);
     const fn = /^(static\s+)?[A-Za-z_][\w\s*]*\b\w+\s*\([^;]*$/.test(line) && !line.startsWith('@');
     if (!method && !fn) continue;
     const end = lines.findIndex((l, i) => i > start && /^\}/.test(l));
@@ -146,14 +171,9 @@ export function checkObjc(options: {
     if (m) implementations.push({ from: row, name: m[1] });
   });
   for (const block of options.source.matchAll(/@implementation\s+(\w+)\s*\{([^}]*)\}/g)) {
-    const cls: OwnClass = own.get(block[1]) ?? {
-      supers: [],
-      selectors: new Set(),
-      defined: new Set(),
-      properties: new Map(),
-    };
-    for (const ivar of block[2].matchAll(/^\s*(?:__\w+\s+)?([A-Z]\w*)\s*\*?\s*(_\w+)\s*;/gm))
-      cls.properties.set(ivar[2], ivar[1]);
+    const cls: OwnClass = own.get(block[1]) ?? emptyClass();
+    // `__weak UIView *_view;`, `NSMutableDictionary<NSString *, id> *_sizes;`, `id<P> _delegate;`
+    for (const ivar of block[2].matchAll(IVAR)) cls.ivars.set(ivar[3], ivar[1] ?? ivar[2]);
     own.set(block[1], cls);
   }
   let currentClass: string | undefined;
@@ -183,7 +203,7 @@ export function checkObjc(options: {
           : null;
       const versions = [
         ...(guard ? guard.descendantsOfType('available_expression') : []),
-        ...(n.type === 'method_definition'
+        ...(n.type === 'method_definition' && oursAlone(n)
           ? n
               .descendantsOfType('availability_attribute_specifier')
               .filter((a) => a!.parent?.type !== 'compound_statement')
@@ -196,6 +216,23 @@ export function checkObjc(options: {
       for (const v of versions) if (versionAfter(v, level)) level = v;
     }
     return level;
+  };
+  // Whether only our code calls a method: neither the SDK nor React Native
+  // declares it for the class. A mark on one the platform calls guards nothing.
+  const oursAlone = (method: SyntaxNode): boolean => {
+    const { parts, hasArgs } = selectorOf(method);
+    if (!currentClass) return false;
+    const arity = hasArgs ? parts.length : 0;
+    const objc = hasArgs ? parts.map((p) => `${p}:`).join('') : parts[0];
+    const jsName = parts[0] + parts.slice(1).map(capital).join('');
+    const isClass = method.text.trimStart().startsWith('+');
+    for (const name of lineage(currentClass)) {
+      const theirs = reactNativeClasses().get(name);
+      const declared = sdk.types.get(name);
+      if (theirs && ownMember(theirs, objc, arity)) return false;
+      if (declared && sdkMember(declared, name, jsName, arity, isClass, false)) return false;
+    }
+    return true;
   };
   const checkSince = (node: SyntaxNode, what: string, since: string) => {
     const level = availableAt(node);
@@ -233,7 +270,10 @@ export function checkObjc(options: {
         /^set[A-Z]/.test(objc) &&
         mine.properties.has(objc[3].toLowerCase() + objc.slice(4, -1)))
     )
-      return { returns: arity === 0 ? mine.properties.get(objc) : undefined, since: '0' };
+      return {
+        returns: arity === 0 ? mine.properties.get(objc) : undefined,
+        since: mine.marks.get(objc) ?? '0',
+      };
     return undefined;
   };
   // `[[T alloc] initWithSource:s injectionTime:t]`: an initialiser the lists hold by its parts.
@@ -321,6 +361,7 @@ export function checkObjc(options: {
       if (scopes[i].has(name)) return { type: scopes[i].get(name) };
     const mine = currentClass ? own.get(currentClass) : undefined;
     // An ivar, or the one a property synthesises (`_webView` for `webView`).
+    if (mine?.ivars.has(name)) return { type: mine.ivars.get(name) };
     if (mine?.properties.has(name.replace(/^_/, '')))
       return { type: mine.properties.get(name.replace(/^_/, '')) };
     return undefined;
@@ -405,6 +446,13 @@ export function checkObjc(options: {
       if (check) report(node, `cannot tell the type of ${object.text} (for .${name})`, key);
       return null;
     }
+    // `self->_view`: an instance variable, as a block must name it.
+    if (node.children.some((c) => c?.type === '->')) {
+      const ivars = own.get(type)?.ivars;
+      if (ivars?.has(name)) return ivars.get(name);
+      if (check) report(node, `${type} has no instance variable ${name}`, key);
+      return null;
+    }
     const found = lookup(type, [name], 0, false, true);
     if ('problem' in found) {
       if (check) report(node, found.problem, key);
@@ -481,14 +529,8 @@ export function checkObjc(options: {
     inScope(() => {
       for (const p of named(node).filter((c) => c.type === 'method_parameter'))
         declare(named(p).find((c) => c.type === 'identifier')!.text, declaredType(named(p)[0]));
-      const parts = named(node)
-        .filter((c) => c.type === 'identifier')
-        .map((c) => c.text);
-      checkDeclared(
-        node,
-        parts,
-        named(node).some((c) => c.type === 'method_parameter'),
-      );
+      const { parts, hasArgs } = selectorOf(node);
+      checkDeclared(node, parts, hasArgs);
       named(node)
         .filter((c) => c.type === 'compound_statement')
         .forEach(visit);
