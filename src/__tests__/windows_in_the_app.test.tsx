@@ -125,6 +125,20 @@ androidOnly('a window opened on a tap (Android)', () => {
     expect(spinnerShown()).toBe(true);
   });
 
+  test('a window opened blank keeps its spinner until its first page ends, however late', () => {
+    openWindow();
+    wait(30_000);
+    expect(spinnerShown()).toBe(true);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    // The opener sends it on once its fetch has answered.
+    expect(windowAnswerTo('https://www.tarnwick-travels.example/booking?ref=42', SCRIPT)).toBe(
+      true,
+    );
+    windowLoads('https://www.tarnwick-travels.example/booking?ref=42');
+    expect(spinnerShown()).toBe(false);
+    expect(screen.getByText('www.tarnwick-travels.example')).toBeOnTheScreen();
+  });
+
   test("has the page's settings, but for its own handlers", () => {
     openWindow();
     const page = pageHost().props;
