@@ -68,6 +68,8 @@ const START_GROUPS: readonly { title: string; links: readonly Link[] }[] = [
     title: 'Windows & downloads',
     links: [
       { href: '/windows', label: 'New windows' },
+      { href: '/windows/pay-in-popup', label: 'Pay in a pop-up' },
+      { href: '/windows/in-app', label: 'A form and a blank window in a new window' },
       { href: '/download/attachment', label: 'A download (attachment)' },
       { href: '/download/unshowable', label: 'A file a browser cannot show' },
     ],

@@ -4,6 +4,7 @@ import { FRAME_FORM_ROUTES } from './frame_form_pages';
 import { html } from './html';
 import { OTHER_APPS_ROUTES } from './other_apps_pages';
 import { PAYMENT_APP_ROUTES } from './payment_app_pages';
+import { POPUP_ROUTES } from './popup_pages';
 import { SIGN_IN_ROUTES } from './sign_in_pages';
 import { WINDOW_ROUTES } from './window_pages';
 import {
@@ -125,9 +126,16 @@ const ROUTES: ReadonlyMap<string, Route> = new Map<string, Route>([
   ...POST_END_ROUTES.map(([path, answer]): [string, Route] => [path, post(answer)]),
   ...EVERYDAY_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
   ...OTHER_APPS_ROUTES.map(([path, page]): [string, Route] => [path, get(page)]),
-  ...[...PAYMENT_APP_ROUTES, ...FRAME_FORM_ROUTES, ...WINDOW_ROUTES, ...SIGN_IN_ROUTES].map(
-    ([path, method, page]): [string, Route] => [path, method === 'POST' ? post(page) : get(page)],
-  ),
+  ...[
+    ...PAYMENT_APP_ROUTES,
+    ...FRAME_FORM_ROUTES,
+    ...WINDOW_ROUTES,
+    ...POPUP_ROUTES,
+    ...SIGN_IN_ROUTES,
+  ].map(([path, method, page]): [string, Route] => [
+    path,
+    method === 'POST' ? post(page) : get(page),
+  ]),
 ]);
 
 /** Every path the site has a page at. */

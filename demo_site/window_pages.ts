@@ -67,8 +67,9 @@ export function windowsPage(request: RouteRequest): Reply {
         </button>
         <span id="blank-window-result"></span>
         <span class="note"
-          >Android: the tap's chain holds for the window, so its intent: goes on; no app takes it,
-          and the phone's browser opens its fallback. iOS: no second window.</span
+          >Android: the window shows over the page, and the tap's chain holds for it, so its intent:
+          goes on; no app takes it, and its fallback opens in the window. iOS: no second
+          window.</span
         >
       </p>
       <form method="post" action="${WINDOW_FORM_PATH}" target="_blank" id="window-form">
@@ -76,8 +77,8 @@ export function windowsPage(request: RouteRequest): Reply {
         <button type="submit" id="send-to-window">Send a form into a new window</button>
         <span class="note"
           >The site has had <strong id="window-form-posts">${postsAt(request)}</strong> POSTs here
-          (reload to see). Android: nothing is sent, the count stays. iOS: sent in this view, the
-          count goes up.</span
+          (reload to see). Android: sent in the window over the page; iOS: sent in this view. The
+          count goes up on both.</span
         >
       </form>
       <p>

@@ -892,8 +892,11 @@ describe("the web view component's patch", () => {
       'RNCWebView.java',
       'RNCWebViewClient.java',
       'RNCWebViewImpl.m',
+      'RNCWebViewManager.java',
       'RNCWebViewManagerImpl.kt',
       'RNCWebViewModuleImpl.java',
+      'RNCWebViewNativeComponent.ts',
+      'RNCWindows.java',
     ]);
     const scripts = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).scripts;
     expect(scripts.postinstall).toBe('patch-package --error-on-fail');
@@ -1254,9 +1257,11 @@ describe("the web view component's Java, as the patch makes it", () => {
 
     test('open nothing without a gesture, before any view is made', () => {
       expect(onCreateWindow().parameters).toEqual(['WebView', 'boolean', 'boolean', 'Message']);
-      const [first, second] = onCreateWindow().statements;
+      const [first, second, third] = onCreateWindow().statements;
       expect(first).toBe('if (!isUserGesture) { return false; }');
-      expect(second).toBe('final WebView newWebView = new WebView(view.getContext());');
+      // A window shown in the app: tests/web_view_patch_window_views.test.ts.
+      expect(second).toMatch(/^if \(mHasOnOpenWindowEvent && .*RNCWindows\.open\(/);
+      expect(third).toBe('final WebView newWebView = new WebView(view.getContext());');
     });
 
     // What else it tells JS: tests/web_view_patch_windows.test.ts.

@@ -31,6 +31,15 @@ export function patchedPaths(patch = fs.readFileSync(patchFile(), 'utf8')): stri
   });
 }
 
+// The files the patch adds (a diff from /dev/null): they are not in the tarball.
+export function addedPaths(patch = fs.readFileSync(patchFile(), 'utf8')): Set<string> {
+  return new Set(
+    [...patch.matchAll(/^--- \/dev\/null\n\+\+\+ b\/(.*)$/gm)].map((m) =>
+      m[1].slice(IN_PROJECT.length),
+    ),
+  );
+}
+
 // Each patched file's text, by its path inside the package. `git apply` fails
 // on a hunk that does not fit, and so does this.
 export async function patchedSources(patch = patchFile()): Promise<Map<string, string>> {
@@ -46,7 +55,9 @@ export async function patchedSources(patch = patchFile()): Promise<Map<string, s
     if (packed.integrity !== integrity) {
       throw new Error(`${packed.filename} is not the locked tarball (${packed.integrity})`);
     }
-    const files = patchedPaths(fs.readFileSync(patch, 'utf8'));
+    const text = fs.readFileSync(patch, 'utf8');
+    const files = patchedPaths(text);
+    const added = addedPaths(text);
     const tree = path.join(work, 'tree');
     const unpacked = path.join(tree, IN_PROJECT);
     fs.mkdirSync(unpacked, { recursive: true });
@@ -56,7 +67,7 @@ export async function patchedSources(patch = patchFile()): Promise<Map<string, s
       '-C',
       unpacked,
       '--strip-components=1',
-      ...files.map((file) => `package/${file}`),
+      ...files.filter((file) => !added.has(file)).map((file) => `package/${file}`),
     ]);
     // Outside any repository, git apply works on the files as a plain patch would.
     await run('git', ['apply', '--whitespace=nowarn', path.resolve(patch)], { cwd: tree });

@@ -22,6 +22,10 @@ export interface WindowEvent extends Partial<Omit<WindowRequest, 'url'>> {
   targetUrl?: string;
   /** The window has just been opened, on a tap. */
   opened?: boolean;
+  /** With `opened`: the window shows in the app, in a web view of its own (RNCWindows.java). */
+  inApp?: boolean;
+  /** The window shown in the app has closed itself, or its opener closed it (onCloseWindow). */
+  closed?: boolean;
 }
 
 /** What the handlers need of the site view besides the page loads. */
@@ -32,6 +36,16 @@ export interface NavigationSite {
   loadInPage(url: string): void;
   /** Whether the app is in front (React Native's AppState 'active'). */
   inFront(): boolean;
+  /** Android: a window to show in the app, or one that has closed; absent, none shows. */
+  windows?: WindowShow;
+  /** Android, a window's own view: when the tap that opened it came (it begins its chain). */
+  openedAt?: number;
+}
+
+/** Android: what the page's windows shown in the app tell the screen. */
+export interface WindowShow {
+  opened(windowId: number, openedAt: number): void;
+  closed(windowId: number): void;
 }
 
 // The component's own event, with no window of ours: no chain, no gesture.
@@ -43,7 +57,7 @@ export function createNavigationRequestHandlers(
   site: NavigationSite,
   open: OpenInOtherApp = openInOtherApp,
 ): NavigationRequestHandlers {
-  const handOff = createHandOff(platform, site.inFront);
+  const handOff = createHandOff(platform, site.inFront, site.openedAt);
   // Chrome loads an intent:'s fallback in the same tab when no app takes it.
   const carryOut = async (decision: Decision) => {
     if (decision.kind !== 'open') return;
@@ -63,7 +77,12 @@ export function createNavigationRequestHandlers(
       void carryOut(decision);
       return false;
     },
-    onOpenWindow: ({ nativeEvent: { opened, windowId = UNKNOWN_WINDOW, targetUrl, ...asked } }) => {
+    onOpenWindow: ({
+      nativeEvent: { opened, inApp, closed, windowId = UNKNOWN_WINDOW, targetUrl, ...asked },
+    }) => {
+      // The window's view asks its own questions; its opening tap begins its chain there.
+      if (opened === true && inApp === true) return site.windows?.opened(windowId, site.now());
+      if (closed === true) return site.windows?.closed(windowId);
       if (opened === true) return handOff.windowOpened(windowId, site.now());
       if (targetUrl === undefined) return;
       void carryOut(handOff.windowRequest({ ...asked, windowId, url: targetUrl }, site.now()));

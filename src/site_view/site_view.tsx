@@ -3,12 +3,11 @@ import { AppState, Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import { createNavigationRequestHandlers } from './navigation_requests';
-import { NO_LOADING_VIEW } from './no_loading_view';
 import { createPageLoadHandlers, realTimers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
 import { startAddressOfBuild } from '../start_address';
 import { useSystemTextZoom } from './system_text_zoom';
-import { EVERY_REQUEST } from './web_view_schemes';
+import { WEB_VIEW_SETTINGS } from './web_view_settings';
 
 const startSource = { uri: startAddressOfBuild() };
 
@@ -18,43 +17,18 @@ interface NativeView {
   source: { uri: string };
 }
 
-// Each platform's settings, stated in full: several of react-native-webview's
-// defaults differ from the bare platform web view's.
-const platformSettings: WebViewProps =
-  Platform.select<WebViewProps>({
-    android: {
-      domStorageEnabled: true,
-      javaScriptCanOpenWindowsAutomatically: true,
-      setSupportMultipleWindows: true,
-      scalesPageToFit: true, // overview mode and wide viewport
-      setDisplayZoomControls: false,
-      setBuiltInZoomControls: true,
-      thirdPartyCookiesEnabled: false,
-      overScrollMode: 'content',
-      // Google Pay and other payment apps in a web checkout.
-      paymentRequestEnabled: true,
-      // The site's "near me"; the patched prompt grants the company's site alone.
-      geolocationEnabled: true,
-    },
-    ios: {
-      allowsInlineMediaPlayback: false,
-      allowsBackForwardNavigationGestures: false,
-      allowsAirPlayForMediaPlayback: true,
-      dataDetectorTypes: 'none',
-      // Left unset, the component stops scrolling dead after each drag.
-      decelerationRate: 'normal',
-      contentInsetAdjustmentBehavior: 'automatic',
-    },
-  }) ?? {};
-
 // The platform web view with the site. Memoised: the home page re-renders on
 // every spinner change, and nothing may ever be sent to the native view again.
-export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }: SiteViewProps) {
+export const SiteView = memo(function SiteView({
+  onPageStarted,
+  onPageFinished,
+  onWindowChange,
+}: SiteViewProps) {
   // A new web view replaces one whose content process has died for good.
   const [view, setView] = useState<NativeView>({ generation: 0, source: startSource });
   const webView = useRef<WebView<object>>(null);
-  const latest = useRef({ onPageStarted, onPageFinished });
-  latest.current = { onPageStarted, onPageFinished };
+  const latest = useRef({ onPageStarted, onPageFinished, onWindowChange });
+  latest.current = { onPageStarted, onPageFinished, onWindowChange };
   // One set of handlers for the page's life, so the web view's props never change.
   const [handlers] = useState(() =>
     createPageLoadHandlers(
@@ -95,12 +69,24 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       // is an http(s) one that the decision has read, written as a JS string.
       loadInPage: (url) =>
         webView.current?.injectJavaScript(`location.assign(${JSON.stringify(url)});true;`),
+      windows: {
+        opened: (windowId, openedAt) =>
+          latest.current.onWindowChange?.({ kind: 'opened', windowId, openedAt }),
+        closed: (windowId) => latest.current.onWindowChange?.({ kind: 'closed', windowId }),
+      },
     }),
+  );
+  // A dead page's windows are destroyed with its view (RNCWindows.java): the opener is gone.
+  const [onRenderProcessGone] = useState(
+    () => (event: Parameters<typeof handlers.onRenderProcessGone>[0]) => {
+      latest.current.onWindowChange?.({ kind: 'pageGone' });
+      handlers.onRenderProcessGone(event);
+    },
   );
   const textZoom = useSystemTextZoom();
   const platformHandlers: WebViewProps =
     Platform.OS === 'android'
-      ? { onRenderProcessGone: handlers.onRenderProcessGone, onOpenWindow: requests.onOpenWindow }
+      ? { onRenderProcessGone, onOpenWindow: requests.onOpenWindow }
       : {
           onContentProcessDidTerminate: handlers.onContentProcessDidTerminate,
           onFileDownload: handlers.onFileDownload,
@@ -111,13 +97,8 @@ export const SiteView = memo(function SiteView({ onPageStarted, onPageFinished }
       ref={webView}
       style={styles.webView}
       source={view.source}
-      originWhitelist={EVERY_REQUEST}
-      javaScriptEnabled
-      mediaPlaybackRequiresUserAction
-      webviewDebuggingEnabled={false}
-      {...platformSettings}
+      {...WEB_VIEW_SETTINGS}
       {...(Platform.OS === 'android' ? { textZoom } : {})}
-      renderLoading={NO_LOADING_VIEW}
       onShouldStartLoadWithRequest={requests.onShouldStartLoadWithRequest}
       onLoadStart={handlers.onLoadStart}
       onLoad={handlers.onLoad}

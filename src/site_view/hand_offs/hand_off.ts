@@ -230,8 +230,10 @@ function mayLaunchOn(
   return isTopFrame ? chainAllowsHandOff(chain, now) : step.hasGesture && !step.isRedirect;
 }
 
-function createAndroidHandOff(inFront: () => boolean): HandOff {
-  let chain: NavigationChain | null = null;
+function createAndroidHandOff(inFront: () => boolean, openedAt?: number): HandOff {
+  // A window the app shows begins with the chain of the tap that opened it.
+  let chain: NavigationChain | null =
+    openedAt === undefined ? null : { startedAt: openedAt, spent: false };
   // Each open window's chain (Chrome gives a new tab its own RedirectHandler,
   // with the opening tap's gesture). Gone once the window's view is.
   const windows = new Map<number, NavigationChain | null>();
@@ -276,9 +278,17 @@ function createAndroidHandOff(inFront: () => boolean): HandOff {
 
 const always = () => true;
 
-/** `inFront`: whether the app is in front (React Native's AppState 'active'). */
-export function createHandOff(platform: HandOffPlatform, inFront: () => boolean = always): HandOff {
-  if (platform === 'android') return createAndroidHandOff(inFront);
+/**
+ * `inFront`: whether the app is in front (React Native's AppState 'active').
+ * `openedAt`: Android, a window's own view: when the customer's tap opened it,
+ * which begins its chain, as Chrome gives a new tab the opening tap's gesture.
+ */
+export function createHandOff(
+  platform: HandOffPlatform,
+  inFront: () => boolean = always,
+  openedAt?: number,
+): HandOff {
+  if (platform === 'android') return createAndroidHandOff(inFront, openedAt);
   // iOS has no chain (WebKit has no public gesture bit) and no new windows of ours.
   return {
     request: (request) => {

@@ -666,6 +666,25 @@ describe('new windows (Android): a chain of their own', () => {
   });
 });
 
+describe("a window shown in the app: its own view's chain, begun by the opening tap", () => {
+  test.each<[string, AddressRequest, number, Decision]>([
+    ["a script's app address within 15 s of the tap", script(SWISH), 14_000, open(SWISH)],
+    ["a script's app address after 15 s", script(SWISH), 16_000, NOTHING],
+    ['a redirect within 15 s', redirect(MARKET), 10_000, open(MARKET)],
+    ['a web address loads in the window, whenever it comes', script(SHOP), 60_000, LOAD],
+  ])('%s', (_case, request, at, decision) => {
+    const handOff = createHandOff('android', () => true, 1000);
+    expect(handOff.request(request, 1000 + at)).toEqual(decision);
+  });
+
+  test('hands on once per chain, and a tap in the window starts a new one', () => {
+    const handOff = createHandOff('android', () => true, 0);
+    expect(handOff.request(script(SWISH), 100)).toEqual(open(SWISH));
+    expect(handOff.request(script(SWISH), 200)).toEqual(NOTHING);
+    expect(handOff.request(tap(SWISH), 30_000)).toEqual(open(SWISH));
+  });
+});
+
 describe('away from the front (AppState not active): nothing goes to another app', () => {
   const INTENT_WITH_FALLBACK =
     'intent://pay#Intent;scheme=bank;package=com.bank.app;S.browser_fallback_url=https%3A%2F%2Fbank.example%2Fpay;end';
