@@ -17,8 +17,8 @@ function blockList(blocks, type) {
 }
 
 // Loopback, and the private networks of RFC 1918 and RFC 4193 (unique
-// local). Link-local, shared and site-local addresses stay out: a home or
-// office network hands out the former, and a URL cannot carry the zone a
+// local), which home and office Wi-Fi hand out. Link-local, shared and
+// site-local addresses stay out; a URL cannot even carry the zone that a
 // link-local IPv6 address needs.
 const IPV4 = blockList(['127.0.0.0/8', '10.0.0.0/8', '172.16.0.0/12', '192.168.0.0/16'], 'ipv4');
 // A list of its own: BlockList would judge an IPv4-mapped address
