@@ -3,6 +3,7 @@
 // evaluated. Plain JavaScript: Node loads it directly from app.config.ts,
 // which Expo transpiles alone.
 const { checkIdentity } = require('./identity');
+const { isLocalTestHost, LOCAL_TEST_HOSTS } = require('./local_test_host');
 const { nonPublicHost } = require('./public_host');
 const signIn = require('./sign_in');
 
@@ -11,21 +12,15 @@ const signIn = require('./sign_in');
 const START_ADDRESS_SETTING = 'TARNWICK_START_ADDRESS';
 const DEFAULT_START_ADDRESS = 'https://www.tarnwick-travels.example/';
 
-// Plain http is allowed only for a site served from this machine while testing.
-/** @param {string} hostname */
-function isLoopbackHost(hostname) {
-  if (hostname === 'localhost' || hostname === '[::1]') return true;
-  return /^127(\.\d{1,3}){3}$/.test(hostname);
-}
-
 /**
  * @param {URL} url
  * @returns {string | null}
  */
 function problemWith(url) {
   if (url.protocol === 'http:') {
-    if (!isLoopbackHost(url.hostname)) {
-      return 'plain http is allowed only for localhost, 127.x.x.x or [::1]; use https';
+    // Only for a test server, on this machine or the local network.
+    if (!isLocalTestHost(url.hostname)) {
+      return `plain http is allowed only for ${LOCAL_TEST_HOSTS}; use https`;
     }
   } else if (url.protocol !== 'https:') {
     return `the scheme must be https, not ${url.protocol.slice(0, -1)}`;

@@ -20,7 +20,7 @@ export interface RouteRequest {
   /** The body as UTF-8 text, or null when it is larger than the site accepts. */
   readBody(): Promise<string | null>;
   readonly refusedPort: number;
-  /** The site's own origin, "http://127.0.0.1:PORT": never the request's Host. */
+  /** The site's own origin, "http://127.0.0.1:PORT" or its --host: never the request's Host. */
   readonly origin: string;
   readonly rootDelayMs: number;
   readonly rootHoldMs: number;

@@ -1,16 +1,18 @@
-// The demo site's HTTP server: loopback only, every request logged, nothing cached.
+// The demo site's HTTP server: on loopback unless told otherwise, every request logged, nothing cached.
 import http from 'node:http';
 import net from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 
+import { DEFAULT_HOST, urlHost } from './listen_address';
 import { MAX_DELAY_MS } from './numbers';
 import type { Reply, RouteRequest } from './reply';
 import { answer, ROUTE_PATHS } from './routes';
 
-export const HOST = '127.0.0.1';
 const MAX_BODY_BYTES = 64 * 1024;
 
 export interface DemoSiteOptions {
+  /** The IP address to listen on; 127.0.0.1 by default. Any other is open to its network. */
+  host?: string;
   /** 0 (the default) takes a free port. */
   port?: number;
   /** Holds back the answer for "/" this long, so a test can keep a page load open. */
@@ -65,10 +67,10 @@ function checkWholeNumber(name: string, value: number, max: number): number {
   return value;
 }
 
-function listen(server: net.Server, port: number): Promise<number> {
+function listen(server: net.Server, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen({ port, host: HOST }, () => {
+    server.listen({ port, host }, () => {
       server.off('error', reject);
       resolve((server.address() as net.AddressInfo).port);
     });
@@ -78,7 +80,7 @@ function listen(server: net.Server, port: number): Promise<number> {
 // A port that refuses connections: bound for a moment, then let go.
 async function findRefusedPort(): Promise<number> {
   const probe = net.createServer();
-  const port = await listen(probe, 0);
+  const port = await listen(probe, 0, DEFAULT_HOST);
   await new Promise((resolve) => probe.close(resolve));
   return port;
 }
@@ -133,6 +135,9 @@ function send(response: http.ServerResponse, method: string, reply: Reply): void
 
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const port = checkWholeNumber('port', options.port ?? 0, 65535);
+  const host = options.host ?? DEFAULT_HOST;
+  const hostInUrl = net.isIP(host) === 0 ? null : urlHost(host);
+  if (hostInUrl === null) throw new RangeError(`host must be an IP address, not "${host}"`);
   const rootDelayMs = checkWholeNumber('rootDelayMs', options.rootDelayMs ?? 0, MAX_DELAY_MS);
   const rootHoldMs = checkWholeNumber('rootHoldMs', options.rootHoldMs ?? 0, MAX_DELAY_MS);
   const mount = options.mount && checkMount(options.mount);
@@ -169,7 +174,7 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       wait: (ms) => sleep(ms, undefined, { signal: controller.signal }),
       readBody: () => readBody(request),
       refusedPort,
-      origin: `http://${HOST}:${boundPort}`,
+      origin,
       rootDelayMs,
       rootHoldMs,
     };
@@ -194,13 +199,14 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     socket.once('close', () => sockets.delete(socket));
   });
 
-  const boundPort = await listen(server, port);
+  const boundPort = await listen(server, port, host);
+  const origin = `http://${hostInUrl}:${boundPort}`;
   // The kernel may hand out the same free port twice; found again now, it cannot be the site's.
   if (refusedPort === boundPort) refusedPort = await findRefusedPort();
 
   let closing: Promise<void> | null = null;
   return {
-    url: `http://${HOST}:${boundPort}/`,
+    url: `${origin}/`,
     port: boundPort,
     refusedPort,
     requests,

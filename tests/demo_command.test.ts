@@ -62,3 +62,25 @@ test('without --port the command listens on 8080', async () => {
     await new Promise((resolve) => (held ? held.close(resolve) : resolve(undefined)));
   }
 }, 60_000);
+
+// The address to open comes once, last, after the build; the demo site's own
+// address (the same origin without /app/) is never printed to be opened by mistake.
+test('before its build, the command names no address to open', async () => {
+  const child = spawn(TSX, ['web_preview/demo.ts', '--port', '0'], {
+    cwd: ROOT,
+    env: { ...process.env, TARNWICK_START_ADDRESS: '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => {
+    child.once('exit', resolve);
+    child.stdout.on('data', () => {
+      if (output.includes('Building the web preview')) child.kill('SIGTERM');
+    });
+  });
+  expect(output).toMatch(/^Building the web preview of the demo site …\n/);
+  expect(output).not.toMatch(/https?:\/\//);
+  expect(code).toBe(0);
+}, 60_000);

@@ -272,6 +272,7 @@ describe('Android project', () => {
     );
   });
 
+  // Debug builds: for every host, so a test site on the Wi-Fi loads as well.
   test('release builds allow no cleartext; debug builds keep it for the development server', async () => {
     const application = (await manifest()).manifest.application![0];
     expect(application.$['android:usesCleartextTraffic']).toBe('false');
@@ -589,9 +590,12 @@ describe('iOS project', () => {
     });
   });
 
+  // Local networking lets a debug build load a test site by its private or
+  // .local address over plain http; release builds are never given one.
   test('keeps App Transport Security at its default: no plain http to the internet', () => {
     const transport = info().NSAppTransportSecurity as Record<string, unknown>;
     expect(transport.NSAllowsArbitraryLoads).toBe(false);
+    expect(transport.NSAllowsLocalNetworking).toBe(true);
     for (const loosening of [
       'NSExceptionDomains',
       'NSAllowsArbitraryLoadsInWebContent',

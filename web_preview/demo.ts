@@ -93,9 +93,9 @@ async function main(): Promise<void> {
     } else {
       preview = await startPreview({ appDir: outputDir, port, demoSite: {} });
       startAddress = preview.url;
-      console.log(`Demo site: ${preview.url}`);
     }
-    console.log(`Building the web preview of ${startAddress} …`);
+    // The bare site's address would be easy to open by mistake: only the preview's is given, at the end.
+    console.log(`Building the web preview of ${given ? startAddress : 'the demo site'} …`);
     building = exportWebBuild({
       startAddress,
       outputDir,

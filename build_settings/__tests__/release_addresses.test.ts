@@ -241,7 +241,7 @@ describe('a release build takes only an https address on a public host', () => {
 
   test('plain http on a public host gets the release reason, not the local-site advice', () => {
     const address = 'http://www.tarnwick-travels.com/';
-    expect(() => parseStartAddress(address)).toThrow(/plain http is allowed only for localhost/);
+    expect(() => parseStartAddress(address)).toThrow(/plain http is allowed only for localhost, /);
     expect(() => parseStartAddress(address, RELEASE)).toThrow(
       new Error(refusal(address, 'it is plain http, which phones refuse')),
     );

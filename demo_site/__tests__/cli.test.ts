@@ -41,6 +41,16 @@ afterEach(async () => {
   running.clear();
 });
 
+function waitForOutput(run: Run, pattern: RegExp): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (pattern.test(run.stdout)) resolve();
+    };
+    check();
+    run.child.stdout?.on('data', check);
+  });
+}
+
 async function startCli(args: string[]): Promise<{ run: Run; url: URL }> {
   const run = runCli(args);
   running.add(run);
@@ -62,7 +72,20 @@ test.each([
   [['--port'], /--port/],
   [['--root-delay', 'soon'], /--root-delay must be a whole number from 0 to 60000, not "soon"/],
   [['--root-delay', '60001'], /--root-delay/],
-  [['--host', '0.0.0.0'], /--host/],
+  [['--host', '0.0.0.0'], /--host 0\.0\.0\.0 would open the demo site to every network/],
+  [['--host', '::'], /--host :: would open the demo site to every network/],
+  [['--host', '8.8.8.8'], /--host 8\.8\.8\.8 is neither a loopback nor a private network address/],
+  [['--host', '172.32.0.1'], /--host 172\.32\.0\.1 is neither/],
+  [['--host', '169.254.10.1'], /--host 169\.254\.10\.1 is neither/],
+  [['--host', 'fe80::1%lo'], /--host fe80::1%lo is neither/],
+  [
+    ['--host', 'example.com'],
+    /--host takes an IP address of this computer, like 192\.168\.1\.20, not "example\.com"/,
+  ],
+  [['--host', 'tarnwick-laptop.local'], /--host takes an IP address/],
+  [['--host', '127.1'], /--host takes an IP address/],
+  [['--host', ''], /--host takes an IP address/],
+  [['--host'], /--host/],
   [['8080'], /positional/],
 ])(
   'refuses %j with a clear message and exit code 2',
@@ -92,10 +115,13 @@ test('says why it cannot start on a port that is taken, and exits 1', async () =
 }, 20_000);
 
 test.each(['SIGTERM', 'SIGINT'] as const)(
-  'prints the address on one line, serves it, and exits 0 on %s',
+  'prints the address and what to give the app, serves it, and exits 0 on %s',
   async (signal) => {
     const { run, url } = await startCli(['--port', '0', '--root-delay', '300']);
-    expect(run.stdout).toBe(`Demo site: ${url.href}\n`);
+    await waitForOutput(run, /TARNWICK_START_ADDRESS/);
+    expect(run.stdout).toBe(
+      `Demo site: ${url.href}\nGive a debug build of the app: TARNWICK_START_ADDRESS=${url.href}\n`,
+    );
     expect(url.href).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     const port = Number(url.port);
 
@@ -132,4 +158,18 @@ test('takes the port it is given', async () => {
   await new Promise((resolve) => probe.close(resolve));
   const { url } = await startCli(['--port', String(port)]);
   expect(url.href).toBe(`http://127.0.0.1:${port}/`);
+}, 20_000);
+
+// 127.0.0.2 stands for an address other than the default; no test listens
+// anywhere but loopback, or sends anything off this machine.
+test('--host 127.0.0.2 serves there, prints that address for the app, and nothing on 127.0.0.1', async () => {
+  const { run, url } = await startCli(['--host', '127.0.0.2']);
+  await waitForOutput(run, /TARNWICK_START_ADDRESS/);
+  expect(url.hostname).toBe('127.0.0.2');
+  expect(run.stdout).toBe(
+    `Demo site: ${url.href}\nGive a debug build of the app: TARNWICK_START_ADDRESS=${url.href}\n`,
+  );
+  const port = Number(url.port);
+  expect((await fetchFrom(port, '/', { host: '127.0.0.2' })).status).toBe(200);
+  expect(await connectTo('127.0.0.1', port)).toBe('ECONNREFUSED');
 }, 20_000);

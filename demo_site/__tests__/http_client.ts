@@ -13,6 +13,8 @@ export interface Answer {
 }
 
 export interface Sent {
+  /** 127.0.0.1 unless given. */
+  host?: string;
   method?: string;
   body?: string;
   headers?: http.OutgoingHttpHeaders;
@@ -23,7 +25,7 @@ export function fetchFrom(port: number, path: string, sent: Sent = {}): Promise<
   return new Promise((resolve, reject) => {
     const request = http.request(
       {
-        host: '127.0.0.1',
+        host: sent.host ?? '127.0.0.1',
         port,
         path,
         method: sent.method ?? 'GET',

@@ -149,6 +149,12 @@ const addresses: [string, Record<string, string>, string, string][] = [
     `is not usable: it is plain http\\b.*${PUBLIC_HOST}`,
   ],
   [
+    'an http address on the local network',
+    { TARNWICK_START_ADDRESS: 'http://192.168.1.20:8090/' },
+    'http://192.168.1.20:8090/',
+    `is not usable: it is plain http\\b.*${PUBLIC_HOST}`,
+  ],
+  [
     'an https address on a private network',
     { TARNWICK_START_ADDRESS: 'https://192.168.1.20/' },
     'https://192.168.1.20/',
