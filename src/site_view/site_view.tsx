@@ -1,7 +1,8 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { AppState, Platform, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { useAppInFront } from './app_in_front';
 import { createNavigationRequestHandlers } from './navigation_requests';
 import { createPageLoadHandlers, realTimers } from './page_load_events';
 import type { SiteViewProps } from './site_view_props';
@@ -51,16 +52,8 @@ export const SiteView = memo(function SiteView({
       String(AppState.currentState),
     ),
   );
-  // Nothing goes to another app while the app is not in front.
-  const inFront = useRef(String(AppState.currentState) === 'active');
   // A process that ended while the customer was away is no repeat.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      inFront.current = state === 'active';
-      handlers.onAppStateChange(state);
-    });
-    return () => subscription.remove();
-  }, [handlers]);
+  const inFront = useAppInFront(handlers.onAppStateChange);
   const [requests] = useState(() =>
     createNavigationRequestHandlers(Platform.OS === 'android' ? 'android' : 'ios', handlers, {
       now: realTimers.now,

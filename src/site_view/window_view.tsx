@@ -1,7 +1,8 @@
-import { memo, useEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useRef, useState, type RefObject } from 'react';
 import { AppState, StyleSheet } from 'react-native';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
+import { useAppInFront } from './app_in_front';
 import { createNavigationRequestHandlers } from './navigation_requests';
 import { createPageLoadHandlers, realTimers } from './page_load_events';
 import { useSystemTextZoom } from './system_text_zoom';
@@ -45,14 +46,7 @@ export const WindowView = memo(function WindowView(props: WindowViewProps) {
       String(AppState.currentState),
     ),
   );
-  // Nothing goes to another app while the app is not in front.
-  const inFront = useRef(String(AppState.currentState) === 'active');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      inFront.current = state === 'active';
-    });
-    return () => subscription.remove();
-  }, []);
+  const inFront = useAppInFront();
   const [requests] = useState(() =>
     createNavigationRequestHandlers('android', handlers, {
       now: realTimers.now,
