@@ -75,6 +75,8 @@ const OFFERS = `${SITE}offers`;
 
 const TICKET = `${SITE}ticket.txt`;
 const NEXT_PAGE = `${SITE}next`;
+// A page that forwards at once (a meta refresh of 0 s).
+const FORWARDING = `${SITE}refresh`;
 const AFTER_GRACE = WAIT(UNSHOWN_LOAD_MS);
 
 // Android: load-start comes from the history update (at commit), with
@@ -314,6 +316,118 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
+    'two questions, then the first load’s four reports, then the second’s start of progress: on to the end',
+    [
+      [LF(SITE), OFF],
+      [SS(FORWARDING), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LS(FORWARDING, true), ON],
+      [LP(1), ON],
+      [LF(FORWARDING), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'two questions, the first a download: its end is not the second’s',
+    [
+      [LF(SITE), OFF],
+      [SS(TICKET), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LP(1), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'two questions, the first a 204: its end and finish are not the second’s',
+    [
+      [LF(SITE), OFF],
+      [SS(`${SITE}status/204`), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LP(1), ON],
+      [LF(`${SITE}status/204`), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'two questions, the first a failure: its finish, error and error page are not the second’s',
+    [
+      [LF(SITE), OFF],
+      [SS(OFFERS), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LF(OFFERS), ON],
+      [LE, ON],
+      [LS(OFFERS, false), ON],
+      [LP(1), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'two questions, the first dropped for the second: one start, the second’s commit and end',
+    [
+      [LF(SITE), OFF],
+      [SS(OFFERS), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LF(OFFERS, true), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'two questions, the second never showing itself: off once the grace after the first load’s end is over',
+    [
+      [LF(SITE), OFF],
+      [SS(FORWARDING), ON],
+      [SS(TICKET), ON],
+      [LP(0.1), ON],
+      [LS(FORWARDING, true), ON],
+      [LP(1), ON],
+      [LF(FORWARDING), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'three questions before any report: each page’s end leaves it up for the next',
+    [
+      [LF(SITE), OFF],
+      [SS(FORWARDING), ON],
+      [SS(OFFERS), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LS(FORWARDING, true), ON],
+      [LP(1), ON],
+      [LF(FORWARDING), ON],
+      [LP(0.1), ON],
+      [LS(OFFERS, true), ON],
+      [LP(1), ON],
+      [LF(OFFERS), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
     'a page that forwards to its own address: the earlier load ends it, its progress brings it back',
     [
       [LS(SITE, true), ON],
@@ -493,13 +607,17 @@ const androidPost: [string, Step[]][] = [
     ],
   ],
   [
-    'redirected by 303 to a download: off at the end of progress',
+    // Both questions before any report: the end may be the POST's own, with
+    // the download's reports to come, so only the grace tells.
+    'redirected by 303 to a download: off once the grace after the end is over',
     [
       [LF(SITE), OFF],
       [POST(BOOKING), ON],
       [SS(TICKET), ON],
       [LP(0.1), ON],
-      [LP(1), OFF],
+      [LP(1), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
     ],
   ],
   [
