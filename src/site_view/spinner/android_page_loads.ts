@@ -26,7 +26,8 @@
 // or a commit or finish at the newer one's address says they were dropped.
 // Comes back: a request asked about while loading, ended, whose start of
 // progress follows within UNSHOWN_LOAD_MS (a page that forwards to its own
-// address, whose earlier commit looked like the request's).
+// address, whose earlier commit looked like the request's); not once the
+// view has committed an error page or moved within its page.
 //
 // Why: the question is a direct call into JS; every other report comes with
 // the next frame's event beat, in the order the web view posted it. So the
@@ -111,14 +112,18 @@ function asked(state: State, url: string, now: number) {
   // schemes in sub-frames, which are not page loads).
   if (!MAIN_FRAME_SCHEMES.test(url)) return null;
   state.reopenUntil = null;
-  if (state.unshown.length === 0)
+  if (state.unshown.length === 0) {
+    // Asked while the frames load: its deadline, if any, comes with the next
+    // end. On an idle view, no progress yet may also mean that the answer is
+    // late and the request over already.
     state.waiting = state.framesLoading ? 'behind-load' : 'asked-idle';
+    if (state.framesLoading) state.load.shown();
+    else state.load.awaitShowing(now);
+  } else if (state.waiting !== 'behind-load') {
+    // Behind one that must show itself soon: the newer one has as long.
+    state.load.awaitShowing(now);
+  }
   state.unshown.push(url);
-  // Asked while the frames load: its deadline, if any, comes with the next
-  // end. On an idle view, no progress yet may also mean that the answer is
-  // late and the request over already.
-  if (state.framesLoading) state.load.shown();
-  else state.load.awaitShowing(now);
   return state.load.start();
 }
 
@@ -181,6 +186,13 @@ function finished(state: State, url: string, loading: boolean, now: number) {
   return end(state, now, url);
 }
 
+// The component sends a failure's finish first, then its error: the load
+// is over.
+function failed(state: State, now: number) {
+  state.framesLoading = false;
+  return end(state, now);
+}
+
 function forget(state: State) {
   state.framesLoading = false;
   state.unshown = [];
@@ -205,13 +217,17 @@ export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
         case 'loadStart':
           // loading is false for same-document changes (the page is already
           // at 100 %) and for the error page that commits after a failure.
-          return report.loading ? commit(state, report.url) : null;
+          if (report.loading) return commit(state, report.url);
+          // The failed request's error page, or a same-document change: the
+          // view shows a page of its own, so nothing comes back.
+          state.reopenUntil = null;
+          return null;
         case 'loadProgress':
           return progress(state, report.progress, now);
         case 'loadFinish':
           return finished(state, report.url, report.loading, now);
         case 'loadError':
-          return end(state, now);
+          return failed(state, now);
         case 'fileDownload':
           return null;
         case 'contentProcessGone':

@@ -279,7 +279,8 @@ const android: [string, Step[]][] = [
       [LE, ON],
       [WAIT(100), ON],
       [SS(OFFERS), ON],
-      [AFTER_GRACE, ON],
+      // Past the earlier one's deadline, within the newer one's.
+      [WAIT(UNSHOWN_LOAD_MS - 50), ON],
       [LS(OFFERS, true), ON],
       [LP(1), OFF],
     ],
@@ -437,6 +438,19 @@ const android: [string, Step[]][] = [
       [LP(0.1), ON],
       [LS(SITE, true), ON],
       [LP(1), OFF],
+    ],
+  ],
+  [
+    'a request that failed on its own, its error page, then a sub-frame’s start of progress: nothing comes back',
+    [
+      [LS(SITE, true), ON],
+      [SS(ABOUT), ON],
+      [LF(ABOUT), OFF],
+      [LE, OFF],
+      [LS(ABOUT, false), OFF],
+      [LP(1), OFF],
+      [LP(0.1), OFF],
+      [WAIT(2000), OFF],
     ],
   ],
   [
