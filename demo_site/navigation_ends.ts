@@ -304,13 +304,18 @@ export function metaRefreshPage(request: RouteRequest): Reply {
   );
 }
 
-// Forwards by script once the document is parsed, as a single-sign-on hop does.
+// Forwards by script once the document is parsed, as a single-sign-on hop
+// does; with at=load, once it has loaded (its load over, then at once).
 export function scriptForwardPage(request: RouteRequest): Reply {
   const target = forwardTarget(request, PAGE_A);
+  const forward =
+    request.query.get('at') === 'load'
+      ? `window.addEventListener('load', () => setTimeout(() => location.replace('${target.url}')));`
+      : `document.addEventListener('DOMContentLoaded', () => location.replace('${target.url}'));`;
   return htmlReply(
     'Forwarding',
     html`${rawHtml(`<script>
-document.addEventListener('DOMContentLoaded', () => location.replace('${target.url}'));
+${forward}
 </script>`)}
       <p>On to ${target.name}.</p>`,
   );

@@ -55,16 +55,21 @@ describe('the pages the ends of a navigation lead to', () => {
     expect(body).toContain(`<meta http-equiv="refresh" content="${content}">`);
   });
 
+  const parsed = (target: string) =>
+    `document.addEventListener('DOMContentLoaded', () => location.replace('${target}'));`;
+  const loaded = (target: string) =>
+    `window.addEventListener('load', () => setTimeout(() => location.replace('${target}')));`;
   test.each([
-    ['', '/pages/a'],
-    ['?to=slow', '/slow?ms=1500'],
-    ['?to=elsewhere', '/pages/a'],
-  ])('the forwarding page %s replaces itself once it is parsed', async (query, target) => {
+    ['', parsed('/pages/a')],
+    ['?to=slow', parsed('/slow?ms=1500')],
+    ['?to=elsewhere', parsed('/pages/a')],
+    ['?to=slow&at=load', loaded('/slow?ms=1500')],
+    ['?at=load', loaded('/pages/a')],
+    ['?at=later', parsed('/pages/a')],
+  ])('the forwarding page %s replaces itself as asked', async (query, script) => {
     const { status, body } = await fetchPage(`/forward/script${query}`);
     expect(status).toBe(200);
-    expect(body).toContain(
-      `document.addEventListener('DOMContentLoaded', () => location.replace('${target}'));`,
-    );
+    expect(body).toContain(script);
   });
 
   test('the booking is sent with POST and seen at page A, by 303', async () => {

@@ -172,6 +172,31 @@ describe('Chromium to the Android component', () => {
     );
   });
 
+  test('a page replaced while it loads starts the main frame loading again: one load, new documents throughout', () => {
+    const slow = 'http://demo.test/slow?ms=1500';
+    const lines = trace([
+      { ev: 'frameStartedNavigating', main: true, url: A, navigationType: 'differentDocument' },
+      { ev: 'frameStartedLoading', ...main },
+      { ev: 'documentRequest', main: true, url: A, requestId: 'r1' },
+      { ev: 'frameNavigated', main: true, url: A },
+      { ev: 'frameStartedNavigating', main: true, url: slow, navigationType: 'differentDocument' },
+      { ev: 'frameStartedLoading', ...main },
+      { ev: 'documentRequest', main: true, url: slow, requestId: 'r2' },
+      { ev: 'probe' },
+      { ev: 'frameStartedLoading', ...main },
+      { ev: 'frameNavigated', main: true, url: slow },
+      { ev: 'frameStoppedLoading', ...main },
+    ]);
+    const steps = adaptChromium(lines);
+    // From the main frame's first start of loading to its stop.
+    expect(steps.map((step) => step.loadingNewDocument)).toEqual([
+      false,
+      ...new Array<boolean>(9).fill(true),
+      false,
+    ]);
+    expect(steps.map((step) => step.probe)).toEqual(lines.map((line) => line.ev === 'probe'));
+  });
+
   test('a sub-frame that starts the idle page loading reports progress, and nothing else', () => {
     const lines = trace([
       { ev: 'frameNavigated', main: true, url: A },

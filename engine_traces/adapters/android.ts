@@ -138,8 +138,10 @@ function newDocumentLines(lines: TraceLine[]): boolean[] {
   let crossDocument = false;
   lines.forEach((line, i) => {
     const main = line.main === true;
-    // Chromium may report the navigation just before the loading it starts.
-    if (line.ev === 'frameStartedLoading' && main) episodeStart = i;
+    // Chromium may report the navigation just before the loading it starts;
+    // and a navigation that replaces a loading document starts the main
+    // frame loading again before it has stopped: the same episode.
+    if (line.ev === 'frameStartedLoading' && main && episodeStart < 0) episodeStart = i;
     const startsCrossDocument =
       (line.ev === 'frameStartedNavigating' &&
         main &&
@@ -518,6 +520,7 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
       mustShow: client.committed || (client.offeredInFlight && newDocument[index]),
       navigationStart,
       settled: line.ev === 'settled',
+      probe: line.ev === 'probe',
       // The recorder replaces a dead web view, as the home page does.
       recovery: line.ev === 'new-view' ? 'replace' : undefined,
     };

@@ -296,6 +296,10 @@ async function runStep(session: Session, step: Step): Promise<Session> {
     case 'kill':
       return replaceDeadView(session);
   }
+  if ('probeAfterMs' in step && step.probeAfterMs !== undefined) {
+    await sleep(step.probeAfterMs);
+    emit(session.trace, 'probe');
+  }
   await settle(session);
   return session;
 }
