@@ -335,7 +335,7 @@ describe('Chromium to the Android component: the question and the load it starts
     ]);
     const steps = adaptChromium(lines);
     expect(eventsOf(steps.slice(1, 2))).toEqual([
-      ['onShouldStartLoadWithRequest (module)', { url: B }],
+      ['onShouldStartLoadWithRequest (module)', { url: B, isRedirect: false }],
     ]);
     expect(steps.map((s) => s.mustShow)).toEqual([false, false, true, true, true, true, false]);
     expect(steps.map((s) => s.navigationStart)).toEqual([
@@ -378,7 +378,7 @@ describe('Chromium to the Android component: the POST event', () => {
     [
       'a redirect to GET: the POST, then the question',
       [postRequest(B), { ...postRequest(A, { redirectedFrom: B }), method: 'GET' }],
-      [postEvent(B), ['onShouldStartLoadWithRequest (module)', { url: A }]],
+      [postEvent(B), ['onShouldStartLoadWithRequest (module)', { url: A, isRedirect: true }]],
     ],
   ])('%s', (_name, lines, events) => {
     const steps = adaptChromium(trace([starts('differentDocument'), ...lines]));

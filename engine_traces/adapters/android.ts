@@ -203,9 +203,18 @@ const loading = (client: Client, beat: Beat) =>
 // RNCWebViewMessagingModule, then up to 250 ms of waiting for the
 // answer. The component's JS asks the home page's handler only for
 // whitelisted addresses; it hands the others to the system and cancels.
-function shouldOverrideUrlLoading(client: Client, beat: Beat, url: string): void {
+// The patched client says whether it is a server's redirect
+// (WebResourceRequest.isRedirect).
+function shouldOverrideUrlLoading(
+  client: Client,
+  beat: Beat,
+  url: string,
+  isRedirect: boolean,
+): void {
   if (!passesWhitelist(WHITELIST, url)) return;
-  beat.raised.push(moduleCall({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
+  beat.raised.push(
+    moduleCall({ prop: 'onShouldStartLoadWithRequest', request: { url, isRedirect } }),
+  );
   client.offeredInFlight = true;
 }
 
@@ -270,7 +279,7 @@ function askAboutRequest(client: Client, beat: Beat): boolean {
     // NavigationRequest::OnRequestRedirected: every redirect hop of a
     // main-frame GET is offered, whoever started the navigation.
     if (main && line.redirectedFrom !== undefined && line.method === 'GET') {
-      shouldOverrideUrlLoading(client, beat, String(line.url));
+      shouldOverrideUrlLoading(client, beat, String(line.url), true);
     }
     shouldInterceptRequest(client, beat);
     return false;
@@ -288,7 +297,7 @@ function askAboutRequest(client: Client, beat: Beat): boolean {
   const history = String(line.navigationType).startsWith('history');
   const get = navigationMethod(beat.lines, beat.index, String(line.loaderId)) === 'GET';
   if (reason !== undefined && get && !history) {
-    shouldOverrideUrlLoading(client, beat, String(line.url));
+    shouldOverrideUrlLoading(client, beat, String(line.url), false);
     client.offeredLoader = String(line.loaderId);
   }
   // The component hands addresses off the whitelist to the system and

@@ -23,7 +23,9 @@
 // two questions, then the first page's load): the reports go to the requests
 // in the order they were asked, and a start of progress, a commit or an end
 // counts for a newer request only once the older ones have shown themselves,
-// or a commit or finish at the newer one's address says they were dropped.
+// or a commit or finish at the newer one's address says they were dropped. A
+// server's redirect (isRedirect) is the same request moving on to another
+// address.
 // Comes back: a request asked about while loading, ended, whose start of
 // progress follows within UNSHOWN_LOAD_MS (a page that forwards to its own
 // address, whose earlier commit looked like the request's); not once the
@@ -107,7 +109,7 @@ function endOfAsked(state: State, now: number) {
   return state.load.finish();
 }
 
-function asked(state: State, url: string, now: number) {
+function asked(state: State, url: string, isRedirect: boolean, now: number) {
   // Offered for main-frame http(s) and about: requests (and for other
   // schemes in sub-frames, which are not page loads).
   if (!MAIN_FRAME_SCHEMES.test(url)) return null;
@@ -119,11 +121,14 @@ function asked(state: State, url: string, now: number) {
     state.waiting = state.framesLoading ? 'behind-load' : 'asked-idle';
     if (state.framesLoading) state.load.shown();
     else state.load.awaitShowing(now);
-  } else if (state.waiting !== 'behind-load') {
-    // Behind one that must show itself soon: the newer one has as long.
-    state.load.awaitShowing(now);
+    state.unshown.push(url);
+    return state.load.start();
   }
-  state.unshown.push(url);
+  // Behind one that must show itself soon: the newer one has as long.
+  if (state.waiting !== 'behind-load') state.load.awaitShowing(now);
+  // A redirect is the newest unshown request moving on, not one more behind it.
+  if (isRedirect) state.unshown[state.unshown.length - 1] = url;
+  else state.unshown.push(url);
   return state.load.start();
 }
 
@@ -213,7 +218,7 @@ export function androidPageLoads(load: OpenLoad): PlatformPageLoads {
     report(report: WebViewReport, now: number) {
       switch (report.kind) {
         case 'shouldStart':
-          return asked(state, report.url, now);
+          return asked(state, report.url, report.isRedirect === true, now);
         case 'loadStart':
           // loading is false for same-document changes (the page is already
           // at 100 %) and for the error page that commits after a failure.

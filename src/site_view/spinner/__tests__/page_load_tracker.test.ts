@@ -29,6 +29,8 @@ const DOWNLOAD: WebViewReport = { kind: 'fileDownload' };
 const GONE: WebViewReport = { kind: 'contentProcessGone' };
 // Android: the web view asks JS about a main-frame request.
 const SS = (url: string): WebViewReport => ({ kind: 'shouldStart', url });
+// Android: the question for a server's redirect (WebResourceRequest.isRedirect).
+const HOP = (url: string): WebViewReport => ({ kind: 'shouldStart', url, isRedirect: true });
 // Android (our patch): the top frame sends a POST, told by the question's own
 // direct call, so the handlers report it as the question.
 const POST = SS;
@@ -124,7 +126,7 @@ const android: [string, Step[]][] = [
       [LF(SITE), OFF],
       [SS(`${SITE}old`), ON],
       [LP(0.1), ON],
-      [SS(OFFERS), ON],
+      [HOP(OFFERS), ON],
       [LS(OFFERS, true), ON],
       [LP(1), OFF],
       [LF(OFFERS), OFF],
@@ -408,6 +410,46 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
+    'a redirect chain asked hop by hop before any report, ending in a download: off at its end',
+    [
+      [LF(SITE), OFF],
+      [SS(`${SITE}old`), ON],
+      [HOP(`${SITE}older`), ON],
+      [HOP(TICKET), ON],
+      [LP(0.1), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a page’s question, then a new request’s (not a redirect), a download and no more: off once the grace is over',
+    [
+      [LF(SITE), OFF],
+      [SS(TICKET), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LP(1), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'a redirect of a request queued behind an unshown one: still behind it',
+    [
+      [LF(SITE), OFF],
+      [SS(FORWARDING), ON],
+      [SS(`${SITE}old`), ON],
+      [HOP(ABOUT), ON],
+      [LP(0.1), ON],
+      [LS(FORWARDING, true), ON],
+      [LP(1), ON],
+      [LF(FORWARDING), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
     'three questions before any report: each page’s end leaves it up for the next',
     [
       [LF(SITE), OFF],
@@ -621,17 +663,13 @@ const androidPost: [string, Step[]][] = [
     ],
   ],
   [
-    // Both questions before any report: the end may be the POST's own, with
-    // the download's reports to come, so only the grace tells.
-    'redirected by 303 to a download: off once the grace after the end is over',
+    'redirected by 303 to a download: off at the end of progress',
     [
       [LF(SITE), OFF],
       [POST(BOOKING), ON],
-      [SS(TICKET), ON],
+      [HOP(TICKET), ON],
       [LP(0.1), ON],
-      [LP(1), ON],
-      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
-      [WAIT(1), OFF],
+      [LP(1), OFF],
     ],
   ],
   [
@@ -1210,6 +1248,17 @@ describe("Android at the component's boundary", () => {
     expect(spinner).toBe(OFF);
     expect(handlers.onShouldStartLoadWithRequest({ url: ABOUT, isTopFrame: true })).toBe(true);
     expect(spinner).toBe(ON);
+  });
+
+  test('a redirect to a download, both questions ahead of the start of progress: off at its end', () => {
+    const rows: Delivered[] = [
+      [100, finished(SITE), OFF],
+      [1000, ask(`${SITE}old`), ON],
+      [1003, (h) => h.onShouldStartLoadWithRequest({ url: TICKET, isRedirect: true }), ON],
+      [1008, progressed(0.1), ON],
+      [1040, progressed(1), OFF],
+    ];
+    expect(playDelivered(rows)).toEqual(rows.map(([, , spinner]) => spinner));
   });
 
   test('a 303 after a POST: both direct calls ahead of the start of progress, a beat later, end with the page', () => {
