@@ -284,16 +284,19 @@ export function emptyNotFound(): Reply {
   return { status: 404, type: 'text/html; charset=utf-8', body: '' };
 }
 
-// The page a refresh goes on to: page A, or with to=slow a page that answers
-// after 1.5 s, like a payment provider's return page.
-const REFRESH_TARGETS: Record<string, { url: string; name: string }> = {
-  a: { url: '/pages/a', name: 'page A' },
-  slow: { url: '/slow?ms=1500', name: 'a slow page' },
-};
+// The page a refresh or a forwarding script goes on to: its own page, or
+// with to=slow a page that answers after 1.5 s, like a payment provider's
+// return page.
+const SLOW_TARGET = { url: '/slow?ms=1500', name: 'a slow page' };
+const PAGE_A = { url: '/pages/a', name: 'page A' };
+const PAGE_B = { url: '/pages/b', name: 'page B' };
+
+const forwardTarget = (request: RouteRequest, own: { url: string; name: string }) =>
+  request.query.get('to') === 'slow' ? SLOW_TARGET : own;
 
 export function metaRefreshPage(request: RouteRequest): Reply {
   const seconds = request.query.get('s') === '1' ? 1 : 0;
-  const target = REFRESH_TARGETS[request.query.get('to') ?? 'a'] ?? REFRESH_TARGETS.a;
+  const target = forwardTarget(request, PAGE_A);
   return htmlReply(
     'Refreshing',
     html`${rawHtml(`<meta http-equiv="refresh" content="${seconds}; url=${target.url}">`)}
@@ -301,21 +304,28 @@ export function metaRefreshPage(request: RouteRequest): Reply {
   );
 }
 
-// Forwards by script once the document is parsed, as a single-sign-on hop does.
-export function scriptForwardPage(): Reply {
+// Forwards by script once the document is parsed, as a single-sign-on hop
+// does; with at=load, once it has loaded (its load over, then at once).
+export function scriptForwardPage(request: RouteRequest): Reply {
+  const target = forwardTarget(request, PAGE_A);
+  const forward =
+    request.query.get('at') === 'load'
+      ? `window.addEventListener('load', () => setTimeout(() => location.replace('${target.url}')));`
+      : `document.addEventListener('DOMContentLoaded', () => location.replace('${target.url}'));`;
   return htmlReply(
     'Forwarding',
     html`${rawHtml(`<script>
-document.addEventListener('DOMContentLoaded', () => location.replace('/pages/a'));
+${forward}
 </script>`)}
-      <p>On to page A.</p>`,
+      <p>On to ${target.name}.</p>`,
   );
 }
 
-export function refreshHeaderPage(): Reply {
+export function refreshHeaderPage(request: RouteRequest): Reply {
+  const target = forwardTarget(request, PAGE_B);
   return {
-    ...htmlReply('Refreshing', html`<p>On to page B at once, by the Refresh header.</p>`),
-    headers: { Refresh: '0; url=/pages/b' },
+    ...htmlReply('Refreshing', html`<p>On to ${target.name} at once, by the Refresh header.</p>`),
+    headers: { Refresh: `0; url=${target.url}` },
   };
 }
 

@@ -55,7 +55,7 @@ const asTiming = (timing: Delivery | Timing): Timing =>
 
 export interface Mismatch {
   line: number;
-  rule: 'settled' | 'must-show' | 'recovery';
+  rule: 'settled' | 'must-show' | 'probe' | 'recovery';
   spinner: boolean;
   engine: boolean;
   /** recovery: what the app did after a dead content process, and what the recorder did. */
@@ -142,8 +142,9 @@ function deliver(handlers: ReturnType<typeof createPageLoadHandlers>, event: Com
  * set for the page's life, the spinner on at first, on at page-started, off
  * at page-finished), and returns where the spinner disagrees with the
  * engine: at a settled point it must be on exactly while the main frame
- * loads a new document, and on whenever the platform has told JS of a
- * main-frame load still going on.
+ * loads a new document, on whenever the platform has told JS of a
+ * main-frame load still going on, and on at a probe, which the walk takes
+ * while a page is on its way.
  */
 export function checkReplay(
   platform: WebViewPlatform,
@@ -210,6 +211,15 @@ export function checkReplay(
         mismatches.push({
           line: step.line,
           rule: 'settled',
+          spinner,
+          engine: step.loadingNewDocument,
+        });
+      }
+      // Under every delivery: by now each event of the wait has arrived.
+      if (step.probe && !(spinner && step.loadingNewDocument)) {
+        mismatches.push({
+          line: step.line,
+          rule: 'probe',
           spinner,
           engine: step.loadingNewDocument,
         });

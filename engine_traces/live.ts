@@ -75,12 +75,15 @@ const onBothEngines = (site: Site, steps: Step[]) =>
 
 const cell = (outcome: Outcome) => (outcome.problem ? 'FAIL' : 'pass');
 
+// The result table's first column: the longest name, and a space.
+const NAME_WIDTH = Math.max('scenario'.length, ...SCENARIOS.map((s) => s.name.length)) + 1;
+
 async function main() {
   const { site, close } = await openSite();
   const failures: string[] = [];
   let checked = 0;
   try {
-    console.log(`${'scenario'.padEnd(25)}${ENGINES.map((e) => e.padEnd(10)).join('')}`);
+    console.log(`${'scenario'.padEnd(NAME_WIDTH)}${ENGINES.map((e) => e.padEnd(10)).join('')}`);
     for (const scenario of SCENARIOS) {
       if (options['walks-only'] || (options.only && options.only !== scenario.name)) continue;
       const outcomes = await onBothEngines(site, scenario.steps(site));
@@ -93,7 +96,9 @@ async function main() {
           failures.push(`${scenario.name} on ${outcome.engine}:\n${outcome.problem}`);
         }
       }
-      console.log(`${scenario.name.padEnd(25)}${outcomes.map((o) => cell(o).padEnd(10)).join('')}`);
+      console.log(
+        `${scenario.name.padEnd(NAME_WIDTH)}${outcomes.map((o) => cell(o).padEnd(10)).join('')}`,
+      );
     }
 
     const seed = options.seed === undefined ? Date.now() % 2 ** 31 : Number(options.seed);

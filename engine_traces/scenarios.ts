@@ -19,6 +19,21 @@ const link = (href: string) => click(`a[href="${href}"]`);
 const js = (code: string): Step => ({ do: 'js', code });
 // A tap on a link to an address the page does not link to.
 const goTo = (url: string) => js(`location.href = ${JSON.stringify(url)}`);
+// A tap on a link made on the spot, looked at `probeAfterMs` later.
+const tapThenProbe = (href: string, probeAfterMs: number): Step => ({
+  do: 'js',
+  code: `(() => { const a = document.createElement('a'); a.href = ${JSON.stringify(href)}; document.body.append(a); a.click(); })()`,
+  probeAfterMs,
+});
+
+// Pages that forward at once to a page whose server answers after 1.5 s,
+// looked at while it has not: the spinner must be up through the wait.
+const FORWARDS_TO_SLOW_PAGE: [name: string, href: string][] = [
+  ['slow-after-meta-refresh', '/refresh/meta?to=slow'],
+  ['slow-after-refresh-header', '/refresh/header?to=slow'],
+  ['slow-after-script-forward', '/forward/script?to=slow&at=load'],
+];
+const SLOW_PAGE_PROBE_MS = 700;
 
 export const SCENARIOS: readonly Scenario[] = [
   { name: 'first-load', steps: () => [] },
@@ -159,5 +174,9 @@ export const SCENARIOS: readonly Scenario[] = [
   ...NAVIGATION_ENDS.map((end): Scenario => ({
     name: end.id,
     steps: () => [link('/ends'), click(`#${end.id}`)],
+  })),
+  ...FORWARDS_TO_SLOW_PAGE.map(([name, href]): Scenario => ({
+    name,
+    steps: () => [tapThenProbe(href, SLOW_PAGE_PROBE_MS)],
   })),
 ];

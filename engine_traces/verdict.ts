@@ -58,11 +58,24 @@ export function verdict(engine: Engine, lines: TraceLine[]): string {
   return [reloads, ...replays].filter(Boolean).join('\n');
 }
 
-/** Steps whose page script threw: the walk did not do what it says. */
+const CHROMIUM_ERROR_PAGE = /^chrome-error:/;
+
+/**
+ * Steps whose page script threw: the walk did not do what it says. Not one
+ * that ran on Chromium's own error page (what a failed load leaves, which no
+ * site scripts, its document still loading when its own reload is under
+ * way): there the step finds none of the site's page to act on.
+ */
 export function stepErrors(lines: TraceLine[]): string[] {
-  return lines
-    .filter((line) => line.ev === 'script-error')
-    .map((line) => `line ${lines.indexOf(line)}: ${String(line.message)}`);
+  let onErrorPage = false;
+  return lines.flatMap((line, index) => {
+    if (line.ev === 'new-view') onErrorPage = false;
+    if (line.ev === 'frameNavigated' && line.main === true) {
+      onErrorPage = CHROMIUM_ERROR_PAGE.test(String(line.url));
+    }
+    if (line.ev !== 'script-error' || onErrorPage) return [];
+    return [`line ${index}: ${String(line.message)}`];
+  });
 }
 
 export function describeMismatches(lines: TraceLine[], mismatches: Mismatch[]): string {

@@ -15,6 +15,8 @@ describe('the pages the ends of a navigation lead to', () => {
     ['/status/205', 205, undefined, { 'content-length': '0' }],
     ['/error/404-empty', 404, HTML, { 'content-length': '0' }],
     ['/refresh/header', 200, HTML, { refresh: '0; url=/pages/b' }],
+    ['/refresh/header?to=slow', 200, HTML, { refresh: '0; url=/slow?ms=1500' }],
+    ['/refresh/header?to=elsewhere', 200, HTML, { refresh: '0; url=/pages/b' }],
     ['/redirect/to-204', 302, HTML, { location: '/no-content' }],
     ['/redirect/to-attachment', 302, HTML, { location: '/download/attachment' }],
     ['/redirect/to-unsafe-port', 302, HTML, { location: 'http://127.0.0.1:1/' }],
@@ -53,12 +55,21 @@ describe('the pages the ends of a navigation lead to', () => {
     expect(body).toContain(`<meta http-equiv="refresh" content="${content}">`);
   });
 
-  test('the forwarding page replaces itself with page A once it is parsed', async () => {
-    const { status, body } = await fetchPage('/forward/script');
+  const parsed = (target: string) =>
+    `document.addEventListener('DOMContentLoaded', () => location.replace('${target}'));`;
+  const loaded = (target: string) =>
+    `window.addEventListener('load', () => setTimeout(() => location.replace('${target}')));`;
+  test.each([
+    ['', parsed('/pages/a')],
+    ['?to=slow', parsed('/slow?ms=1500')],
+    ['?to=elsewhere', parsed('/pages/a')],
+    ['?to=slow&at=load', loaded('/slow?ms=1500')],
+    ['?at=load', loaded('/pages/a')],
+    ['?at=later', parsed('/pages/a')],
+  ])('the forwarding page %s replaces itself as asked', async (query, script) => {
+    const { status, body } = await fetchPage(`/forward/script${query}`);
     expect(status).toBe(200);
-    expect(body).toContain(
-      "document.addEventListener('DOMContentLoaded', () => location.replace('/pages/a'));",
-    );
+    expect(body).toContain(script);
   });
 
   test('the booking is sent with POST and seen at page A, by 303', async () => {

@@ -172,6 +172,31 @@ describe('Chromium to the Android component', () => {
     );
   });
 
+  test('a page replaced while it loads starts the main frame loading again: one load, new documents throughout', () => {
+    const slow = 'http://demo.test/slow?ms=1500';
+    const lines = trace([
+      { ev: 'frameStartedNavigating', main: true, url: A, navigationType: 'differentDocument' },
+      { ev: 'frameStartedLoading', ...main },
+      { ev: 'documentRequest', main: true, url: A, requestId: 'r1' },
+      { ev: 'frameNavigated', main: true, url: A },
+      { ev: 'frameStartedNavigating', main: true, url: slow, navigationType: 'differentDocument' },
+      { ev: 'frameStartedLoading', ...main },
+      { ev: 'documentRequest', main: true, url: slow, requestId: 'r2' },
+      { ev: 'probe' },
+      { ev: 'frameStartedLoading', ...main },
+      { ev: 'frameNavigated', main: true, url: slow },
+      { ev: 'frameStoppedLoading', ...main },
+    ]);
+    const steps = adaptChromium(lines);
+    // From the main frame's first start of loading to its stop.
+    expect(steps.map((step) => step.loadingNewDocument)).toEqual([
+      false,
+      ...new Array<boolean>(9).fill(true),
+      false,
+    ]);
+    expect(steps.map((step) => step.probe)).toEqual(lines.map((line) => line.ev === 'probe'));
+  });
+
   test('a sub-frame that starts the idle page loading reports progress, and nothing else', () => {
     const lines = trace([
       { ev: 'frameNavigated', main: true, url: A },
@@ -310,7 +335,7 @@ describe('Chromium to the Android component: the question and the load it starts
     ]);
     const steps = adaptChromium(lines);
     expect(eventsOf(steps.slice(1, 2))).toEqual([
-      ['onShouldStartLoadWithRequest (module)', { url: B }],
+      ['onShouldStartLoadWithRequest (module)', { url: B, isRedirect: false }],
     ]);
     expect(steps.map((s) => s.mustShow)).toEqual([false, false, true, true, true, true, false]);
     expect(steps.map((s) => s.navigationStart)).toEqual([
@@ -353,7 +378,7 @@ describe('Chromium to the Android component: the POST event', () => {
     [
       'a redirect to GET: the POST, then the question',
       [postRequest(B), { ...postRequest(A, { redirectedFrom: B }), method: 'GET' }],
-      [postEvent(B), ['onShouldStartLoadWithRequest (module)', { url: A }]],
+      [postEvent(B), ['onShouldStartLoadWithRequest (module)', { url: A, isRedirect: true }]],
     ],
   ])('%s', (_name, lines, events) => {
     const steps = adaptChromium(trace([starts('differentDocument'), ...lines]));

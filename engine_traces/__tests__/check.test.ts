@@ -84,6 +84,40 @@ describe('the check of a replay', () => {
     expect(checkReplay('ios', neverShown).delays.on).toEqual([Infinity]);
   });
 
+  test('a probe wants the engine loading a new document and the spinner on, under every delivery', () => {
+    const probed = (spinnerOff: boolean, truth: Truth) =>
+      steps(
+        [0, [view(progress(0.1)), view(commit('http://demo.test/'))], loading],
+        [100, [view(progress(1)), view(finish('http://demo.test/'))]],
+        [500, [], { settled: true }],
+        [
+          1000,
+          spinnerOff ? [] : [moduleCall(ask(A)), view(progress(0.1))],
+          { navigationStart: true, loadingNewDocument: true },
+        ],
+        [1700, [], { ...truth, probe: true }],
+        [3000, [view(commit(A))], loading],
+        [3050, [view(progress(1)), view(finish(A))]],
+        [3400, [], { settled: true }],
+      );
+    for (const delivery of ['timely', 'busy', 'overtaken'] as const) {
+      expect(checkReplay('android', probed(false, loading), delivery).mismatches).toEqual([]);
+      expect(checkReplay('android', probed(true, loading), delivery).mismatches).toContainEqual({
+        line: 4,
+        rule: 'probe',
+        spinner: false,
+        engine: true,
+      });
+      // A probe taken after the page had come is the scenario's fault.
+      expect(checkReplay('android', probed(false, {}), delivery).mismatches).toContainEqual({
+        line: 4,
+        rule: 'probe',
+        spinner: true,
+        engine: false,
+      });
+    }
+  });
+
   test('a deadline runs on the engine clock: off one grace after the unshown start', () => {
     // iOS: a link that becomes a download.
     const download = steps(

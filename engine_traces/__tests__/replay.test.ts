@@ -13,6 +13,16 @@ describe('recorded engine traces, replayed through the tracker', () => {
     },
   );
 
+  test("a step's script error is a failed step, but not on Chromium's own error page", () => {
+    const page = (url: string) => ({ t: 1, gen: 0, ev: 'frameNavigated', main: true, url });
+    const thrown = { t: 2, gen: 0, ev: 'script-error', message: 'Uncaught' };
+    expect(stepErrors([page('http://demo.test/'), thrown])).toEqual(['line 1: Uncaught']);
+    expect(stepErrors([page('chrome-error://chromewebdata/'), thrown])).toEqual([]);
+    const back = [page('chrome-error://chromewebdata/'), page('http://demo.test/'), thrown];
+    expect(stepErrors(back)).toEqual(['line 2: Uncaught']);
+    expect(stepErrors([thrown])).toEqual(['line 0: Uncaught']);
+  });
+
   test('every scenario has a trace from both engines', () => {
     const have = new Set(fixtures.map((f) => `${f.engine}.${f.scenario}`));
     const engines: Engine[] = ['webkit', 'chromium'];

@@ -138,8 +138,10 @@ function newDocumentLines(lines: TraceLine[]): boolean[] {
   let crossDocument = false;
   lines.forEach((line, i) => {
     const main = line.main === true;
-    // Chromium may report the navigation just before the loading it starts.
-    if (line.ev === 'frameStartedLoading' && main) episodeStart = i;
+    // Chromium may report the navigation just before the loading it starts;
+    // and a navigation that replaces a loading document starts the main
+    // frame loading again before it has stopped: the same episode.
+    if (line.ev === 'frameStartedLoading' && main && episodeStart < 0) episodeStart = i;
     const startsCrossDocument =
       (line.ev === 'frameStartedNavigating' &&
         main &&
@@ -201,9 +203,18 @@ const loading = (client: Client, beat: Beat) =>
 // RNCWebViewMessagingModule, then up to 250 ms of waiting for the
 // answer. The component's JS asks the home page's handler only for
 // whitelisted addresses; it hands the others to the system and cancels.
-function shouldOverrideUrlLoading(client: Client, beat: Beat, url: string): void {
+// The patched client says whether it is a server's redirect
+// (WebResourceRequest.isRedirect).
+function shouldOverrideUrlLoading(
+  client: Client,
+  beat: Beat,
+  url: string,
+  isRedirect: boolean,
+): void {
   if (!passesWhitelist(WHITELIST, url)) return;
-  beat.raised.push(moduleCall({ prop: 'onShouldStartLoadWithRequest', request: { url } }));
+  beat.raised.push(
+    moduleCall({ prop: 'onShouldStartLoadWithRequest', request: { url, isRedirect } }),
+  );
   client.offeredInFlight = true;
 }
 
@@ -268,7 +279,7 @@ function askAboutRequest(client: Client, beat: Beat): boolean {
     // NavigationRequest::OnRequestRedirected: every redirect hop of a
     // main-frame GET is offered, whoever started the navigation.
     if (main && line.redirectedFrom !== undefined && line.method === 'GET') {
-      shouldOverrideUrlLoading(client, beat, String(line.url));
+      shouldOverrideUrlLoading(client, beat, String(line.url), true);
     }
     shouldInterceptRequest(client, beat);
     return false;
@@ -286,7 +297,7 @@ function askAboutRequest(client: Client, beat: Beat): boolean {
   const history = String(line.navigationType).startsWith('history');
   const get = navigationMethod(beat.lines, beat.index, String(line.loaderId)) === 'GET';
   if (reason !== undefined && get && !history) {
-    shouldOverrideUrlLoading(client, beat, String(line.url));
+    shouldOverrideUrlLoading(client, beat, String(line.url), false);
     client.offeredLoader = String(line.loaderId);
   }
   // The component hands addresses off the whitelist to the system and
@@ -518,6 +529,7 @@ export function adaptChromium(lines: TraceLine[]): ReplayStep[] {
       mustShow: client.committed || (client.offeredInFlight && newDocument[index]),
       navigationStart,
       settled: line.ev === 'settled',
+      probe: line.ev === 'probe',
       // The recorder replaces a dead web view, as the home page does.
       recovery: line.ev === 'new-view' ? 'replace' : undefined,
     };

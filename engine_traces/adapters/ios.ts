@@ -233,6 +233,7 @@ export function adaptWebKit(lines: TraceLine[]): ReplayStep[] {
       mustShow: (loading && delegate.told) || delegate.committed,
       navigationStart,
       settled: line.ev === 'settled',
+      probe: line.ev === 'probe',
       // What the recorder did for the app once the content process had
       // ended; traces recorded before it followed the app do not say.
       recovery: line.answer as Recovery | undefined,

@@ -56,6 +56,11 @@ export interface ReplayStep {
   navigationStart: boolean;
   /** The walk waited here until the engine had nothing more to report. */
   settled: boolean;
+  /**
+   * The walk looked here while a page was on its way (a slow server's wait):
+   * the engine must be loading a new document, and the spinner on.
+   */
+  probe?: boolean;
   /** What the recorder did for the app after a dead content process. */
   recovery?: Recovery;
 }

@@ -296,13 +296,39 @@ async function runStep(session: Session, step: Step): Promise<Session> {
     case 'kill':
       return replaceDeadView(session);
   }
+  if ('probeAfterMs' in step && step.probeAfterMs !== undefined) {
+    await sleep(step.probeAfterMs);
+    emit(session.trace, 'probe');
+  }
   await settle(session);
   return session;
+}
+
+// The page's crash comes late on Chromium's own error page, after the quiet
+// spell: wait for it, as the app waits for the web view to report it.
+async function awaitCrash({ config, engine, trace }: Session): Promise<void> {
+  const start = Date.now();
+  while (!trace.crashed && engine.browser.isConnected()) {
+    if (Date.now() - start > config.stepTimeoutMs) return;
+    await sleep(25);
+  }
+  // The browser went down with the renderer before the page could say so.
+  if (!trace.crashed) {
+    trace.crashed = true;
+    emit(trace, 'renderProcessGone');
+  }
 }
 
 async function replaceDeadView(session: Session): Promise<Session> {
   const { config, engine, trace } = session;
   void session.cdp.send('Page.crash').catch(() => undefined);
+  await awaitCrash(session);
+  // A renderer that did not die: the app hears of nothing and keeps its view.
+  if (!trace.crashed) {
+    emit(trace, 'kill-survived');
+    await settle(session);
+    return session;
+  }
   // Not a point the app ever rests at: it replaces the view at once.
   await settle(session, false);
   // The home page replaces a dead web view by a fresh one.

@@ -1,9 +1,11 @@
 // The actions a scripted walk over the demo site is made of. Both recorders
 // run them the same way: page scripts run as if the user had tapped.
+// `probeAfterMs`: a `probe` line that long after the action, before the walk
+// settles: a point the check holds the spinner to (a slow page still on its way).
 export type Step =
   | { do: 'load'; url: string }
-  | { do: 'click'; selector: string }
-  | { do: 'js'; code: string }
+  | { do: 'click'; selector: string; probeAfterMs?: number }
+  | { do: 'js'; code: string; probeAfterMs?: number }
   | { do: 'wait'; ms: number }
   | { do: 'kill' };
 

@@ -368,6 +368,10 @@ async function runStep(step) {
     default:
       throw new Error(`unknown step ${step.do}`);
   }
+  if (step.probeAfterMs !== undefined) {
+    await sleep(step.probeAfterMs);
+    emit('probe');
+  }
   await settle();
 }
 

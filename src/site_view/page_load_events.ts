@@ -42,7 +42,8 @@ export type PageLoadHandlers = {
  * is already loading; answered no, as a yes would make the component load
  * the address again by GET).
  */
-export type PageLoadRequest = NavigationDecision & Pick<AddressRequest, 'hasGesture'>;
+export type PageLoadRequest = NavigationDecision &
+  Pick<AddressRequest, 'hasGesture' | 'isRedirect'>;
 
 export interface Timers {
   now(): number;
@@ -129,7 +130,7 @@ function loadHandlers({
       // Android's POST event comes as the question does, and starts a load
       // as one: its own start of progress and the earlier load's end may
       // reach JS after it.
-      report({ kind: 'shouldStart', url }, url);
+      report({ kind: 'shouldStart', url, isRedirect: request.isRedirect === true }, url);
       // Every other navigation that reaches here loads in the web view.
       return request.method !== 'POST';
     },

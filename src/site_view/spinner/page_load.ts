@@ -8,7 +8,12 @@ export type WebViewReport =
    * or (our patch's POST event, by the same direct call) tells that the top
    * frame sends a POST, already loading.
    */
-  | { kind: 'shouldStart'; url: string }
+  | {
+      kind: 'shouldStart';
+      url: string;
+      /** Android: a server's redirect of the request asked about last (WebResourceRequest.isRedirect). */
+      isRedirect?: boolean;
+    }
   | { kind: 'loadStart'; url: string; loading: boolean; navigationType?: string }
   | { kind: 'loadFinish'; url: string; loading: boolean }
   | { kind: 'loadError' }

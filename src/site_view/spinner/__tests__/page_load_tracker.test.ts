@@ -29,6 +29,8 @@ const DOWNLOAD: WebViewReport = { kind: 'fileDownload' };
 const GONE: WebViewReport = { kind: 'contentProcessGone' };
 // Android: the web view asks JS about a main-frame request.
 const SS = (url: string): WebViewReport => ({ kind: 'shouldStart', url });
+// Android: the question for a server's redirect (WebResourceRequest.isRedirect).
+const HOP = (url: string): WebViewReport => ({ kind: 'shouldStart', url, isRedirect: true });
 // Android (our patch): the top frame sends a POST, told by the question's own
 // direct call, so the handlers report it as the question.
 const POST = SS;
@@ -75,6 +77,8 @@ const OFFERS = `${SITE}offers`;
 
 const TICKET = `${SITE}ticket.txt`;
 const NEXT_PAGE = `${SITE}next`;
+// A page that forwards at once (a meta refresh of 0 s).
+const FORWARDING = `${SITE}refresh`;
 const AFTER_GRACE = WAIT(UNSHOWN_LOAD_MS);
 
 // Android: load-start comes from the history update (at commit), with
@@ -122,7 +126,7 @@ const android: [string, Step[]][] = [
       [LF(SITE), OFF],
       [SS(`${SITE}old`), ON],
       [LP(0.1), ON],
-      [SS(OFFERS), ON],
+      [HOP(OFFERS), ON],
       [LS(OFFERS, true), ON],
       [LP(1), OFF],
       [LF(OFFERS), OFF],
@@ -277,7 +281,8 @@ const android: [string, Step[]][] = [
       [LE, ON],
       [WAIT(100), ON],
       [SS(OFFERS), ON],
-      [AFTER_GRACE, ON],
+      // Past the earlier one's deadline, within the newer one's.
+      [WAIT(UNSHOWN_LOAD_MS - 50), ON],
       [LS(OFFERS, true), ON],
       [LP(1), OFF],
     ],
@@ -314,6 +319,158 @@ const android: [string, Step[]][] = [
     ],
   ],
   [
+    'two questions, then the first load’s four reports, then the second’s start of progress: on to the end',
+    [
+      [LF(SITE), OFF],
+      [SS(FORWARDING), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LS(FORWARDING, true), ON],
+      [LP(1), ON],
+      [LF(FORWARDING), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'two questions, the first a download: its end is not the second’s',
+    [
+      [LF(SITE), OFF],
+      [SS(TICKET), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LP(1), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'two questions, the first a 204: its end and finish are not the second’s',
+    [
+      [LF(SITE), OFF],
+      [SS(`${SITE}status/204`), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LP(1), ON],
+      [LF(`${SITE}status/204`), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'two questions, the first a failure: its finish, error and error page are not the second’s',
+    [
+      [LF(SITE), OFF],
+      [SS(OFFERS), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LF(OFFERS), ON],
+      [LE, ON],
+      [LS(OFFERS, false), ON],
+      [LP(1), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'two questions, the first dropped for the second: one start, the second’s commit and end',
+    [
+      [LF(SITE), OFF],
+      [SS(OFFERS), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LF(OFFERS, true), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+      [LF(ABOUT), OFF],
+    ],
+  ],
+  [
+    'two questions, the second never showing itself: off once the grace after the first load’s end is over',
+    [
+      [LF(SITE), OFF],
+      [SS(FORWARDING), ON],
+      [SS(TICKET), ON],
+      [LP(0.1), ON],
+      [LS(FORWARDING, true), ON],
+      [LP(1), ON],
+      [LF(FORWARDING), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'a redirect chain asked hop by hop before any report, ending in a download: off at its end',
+    [
+      [LF(SITE), OFF],
+      [SS(`${SITE}old`), ON],
+      [HOP(`${SITE}older`), ON],
+      [HOP(TICKET), ON],
+      [LP(0.1), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'a page’s question, then a new request’s (not a redirect), a download and no more: off once the grace is over',
+    [
+      [LF(SITE), OFF],
+      [SS(TICKET), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LP(1), ON],
+      [WAIT(UNSHOWN_LOAD_MS - 1), ON],
+      [WAIT(1), OFF],
+    ],
+  ],
+  [
+    'a redirect of a request queued behind an unshown one: still behind it',
+    [
+      [LF(SITE), OFF],
+      [SS(FORWARDING), ON],
+      [SS(`${SITE}old`), ON],
+      [HOP(ABOUT), ON],
+      [LP(0.1), ON],
+      [LS(FORWARDING, true), ON],
+      [LP(1), ON],
+      [LF(FORWARDING), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
+    'three questions before any report: each page’s end leaves it up for the next',
+    [
+      [LF(SITE), OFF],
+      [SS(FORWARDING), ON],
+      [SS(OFFERS), ON],
+      [SS(ABOUT), ON],
+      [LP(0.1), ON],
+      [LS(FORWARDING, true), ON],
+      [LP(1), ON],
+      [LF(FORWARDING), ON],
+      [LP(0.1), ON],
+      [LS(OFFERS, true), ON],
+      [LP(1), ON],
+      [LF(OFFERS), ON],
+      [LP(0.1), ON],
+      [WAIT(2000), ON],
+      [LS(ABOUT, true), ON],
+      [LP(1), OFF],
+    ],
+  ],
+  [
     'a page that forwards to its own address: the earlier load ends it, its progress brings it back',
     [
       [LS(SITE, true), ON],
@@ -323,6 +480,19 @@ const android: [string, Step[]][] = [
       [LP(0.1), ON],
       [LS(SITE, true), ON],
       [LP(1), OFF],
+    ],
+  ],
+  [
+    'a request that failed on its own, its error page, then a sub-frame’s start of progress: nothing comes back',
+    [
+      [LS(SITE, true), ON],
+      [SS(ABOUT), ON],
+      [LF(ABOUT), OFF],
+      [LE, OFF],
+      [LS(ABOUT, false), OFF],
+      [LP(1), OFF],
+      [LP(0.1), OFF],
+      [WAIT(2000), OFF],
     ],
   ],
   [
@@ -497,7 +667,7 @@ const androidPost: [string, Step[]][] = [
     [
       [LF(SITE), OFF],
       [POST(BOOKING), ON],
-      [SS(TICKET), ON],
+      [HOP(TICKET), ON],
       [LP(0.1), ON],
       [LP(1), OFF],
     ],
@@ -1078,6 +1248,17 @@ describe("Android at the component's boundary", () => {
     expect(spinner).toBe(OFF);
     expect(handlers.onShouldStartLoadWithRequest({ url: ABOUT, isTopFrame: true })).toBe(true);
     expect(spinner).toBe(ON);
+  });
+
+  test('a redirect to a download, both questions ahead of the start of progress: off at its end', () => {
+    const rows: Delivered[] = [
+      [100, finished(SITE), OFF],
+      [1000, ask(`${SITE}old`), ON],
+      [1003, (h) => h.onShouldStartLoadWithRequest({ url: TICKET, isRedirect: true }), ON],
+      [1008, progressed(0.1), ON],
+      [1040, progressed(1), OFF],
+    ];
+    expect(playDelivered(rows)).toEqual(rows.map(([, , spinner]) => spinner));
   });
 
   test('a 303 after a POST: both direct calls ahead of the start of progress, a beat later, end with the page', () => {
