@@ -8,7 +8,7 @@ import { WindowView } from './site_view/window_view';
 import { windowBarOf } from './site_view/windows/window_bar';
 import { backAction, type ShownWindow, type WindowChange } from './site_view/windows/window_state';
 
-interface SiteWindowProps {
+export interface SiteWindowProps {
   shown: ShownWindow;
   onChange: (change: WindowChange) => void;
 }

@@ -50,4 +50,6 @@ test("the page and its files are under the app's path, and the page fetches the 
   expect(page.indexOf(logo)).toBeLessThan(page.indexOf(scripts[0]));
   const bundle = fs.readFileSync(path.join(outputDir, scripts[0].slice(APP_PATH.length)), 'utf8');
   expect(bundle).toContain(JSON.stringify(logo));
+  // The browser opens the site's windows itself: the phones' window screen stays out.
+  expect(bundle.includes('Secure connection')).toBe(false);
 }, 240_000);
