@@ -12,7 +12,7 @@ const CHROME_CLIENT = `${JAVA_DIR}/RNCWebChromeClient.java`;
 const VIEW = `${JAVA_DIR}/RNCWebView.java`;
 const MANAGER = 'android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java';
 const MANAGER_IMPL = `${JAVA_DIR}/RNCWebViewManagerImpl.kt`;
-const SPEC = 'src/RNCWebViewNativeComponent.ts';
+const NATIVE_COMPONENT = 'src/RNCWebViewNativeComponent.ts';
 
 let patched: Map<string, string>;
 let parser: Parser;
@@ -80,7 +80,7 @@ describe("the page's onCreateWindow", () => {
 
 describe("the window's component", () => {
   test('declares its number as a native prop (codegen) and reads it when the view is made', () => {
-    expect(patched.get(SPEC)).toMatch(/^ {2}windowId\?: Int32;$/m);
+    expect(patched.get(NATIVE_COMPONENT)).toMatch(/^ {2}windowId\?: Int32;$/m);
     const create = only(MANAGER, 'createViewInstance', [
       'int',
       'ThemedReactContext',
