@@ -38,23 +38,34 @@ function holdPort(port: number): Promise<net.Server | null> {
   });
 }
 
+// Runs the demo command, stopped once it reaches its build (or ended before):
+// its output and exit code.
+function runUntilBuild(
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ output: string; code: number | null }> {
+  const child = spawn(TSX, ['web_preview/demo.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((resolve) => {
+    child.once('exit', (code) => resolve({ output, code }));
+    child.stdout.on('data', () => {
+      if (output.includes('Building the web preview')) child.kill('SIGTERM');
+    });
+  });
+}
+
 test('without --port the command listens on 8080', async () => {
   const held = await holdPort(8080);
   try {
-    const child = spawn(TSX, ['web_preview/demo.ts'], {
-      cwd: ROOT,
-      env: { ...process.env, TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const code = await new Promise<number | null>((resolve) => {
-      child.once('exit', resolve);
-      // Listening elsewhere, it goes on to build: stop it there.
-      child.stdout.on('data', () => {
-        if (output.includes('Building the web preview')) child.kill('SIGTERM');
-      });
+    // Listening elsewhere, it goes on to build: it is stopped there.
+    const { output, code } = await runUntilBuild([], {
+      TARNWICK_START_ADDRESS: 'https://www.tarnwick.travel/',
     });
     expect(output).toContain('port 8080 on 127.0.0.1 is in use; choose another with --port');
     expect(code).toBe(1);
@@ -66,20 +77,7 @@ test('without --port the command listens on 8080', async () => {
 // The address to open comes once, last, after the build; the demo site's own
 // address (the same origin without /app/) is never printed to be opened by mistake.
 test('before its build, the command names no address to open', async () => {
-  const child = spawn(TSX, ['web_preview/demo.ts', '--port', '0'], {
-    cwd: ROOT,
-    env: { ...process.env, TARNWICK_START_ADDRESS: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => {
-    child.once('exit', resolve);
-    child.stdout.on('data', () => {
-      if (output.includes('Building the web preview')) child.kill('SIGTERM');
-    });
-  });
+  const { output, code } = await runUntilBuild(['--port', '0'], { TARNWICK_START_ADDRESS: '' });
   expect(output).toMatch(/^Building the web preview of the demo site …\n/);
   expect(output).not.toMatch(/https?:\/\//);
   expect(code).toBe(0);
